@@ -1,0 +1,36 @@
+import { defineConfig, loadEnv } from 'vite';
+
+const releaseSettings = [
+  'VITE_API_BASE_URL',
+  'VITE_STORE_SITE_URL',
+  'VITE_INFO_SITE_URL',
+  'VITE_REQUEST_TOKEN_KEY',
+];
+
+function checkReleaseSettings(mode: string): void {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const missing = releaseSettings.filter((name) => !env[name]);
+  if (missing.length > 0) {
+    throw new Error(
+      `A release build needs these settings in its environment: ${missing.join(', ')} (see .env.example)`,
+    );
+  }
+  if (!/^[\x20-\x7e]{32}$/.test(env.VITE_REQUEST_TOKEN_KEY ?? '')) {
+    throw new Error('VITE_REQUEST_TOKEN_KEY must be exactly 32 ASCII characters');
+  }
+}
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build' && mode === 'production') checkReleaseSettings(mode);
+  return {
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.APP_PORT ?? 5173),
+      strictPort: true,
+    },
+    preview: { host: '127.0.0.1', strictPort: true },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022', sourcemap: true },
+  };
+});
