@@ -1,0 +1,148 @@
+import {
+  DOCUMENTS_DIR,
+  FileNotFoundError,
+  filesSlot,
+  pathPieces,
+  splitParent,
+  type FileSink,
+  type FilesService,
+} from './files';
+
+// Optional in the typings; Chromium and the Android WebView have it on OPFS handles.
+type MovableHandle = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+function isMissing(error: unknown): boolean {
+  const name = (error as DOMException)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** Private storage in the Origin Private File System (browser and Android WebView). */
+export class OpfsFiles implements FilesService {
+  private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootPromise ??= navigator.storage.getDirectory();
+    return this.rootPromise;
+  }
+
+  private async dir(pieces: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const piece of pieces) dir = await dir.getDirectoryHandle(piece, { create });
+    return dir;
+  }
+
+  private async file(path: string, create = false): Promise<FileSystemFileHandle> {
+    const { dir, name } = splitParent(path);
+    try {
+      return await (await this.dir(dir, false)).getFileHandle(name, { create });
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  async documentsDir(): Promise<string> {
+    await this.ensureDir(DOCUMENTS_DIR);
+    return DOCUMENTS_DIR;
+  }
+
+  async ensureDir(path: string): Promise<void> {
+    await this.dir(pathPieces(path), true);
+  }
+
+  async list(path: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.dir(pathPieces(path), false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const pieces = pathPieces(path);
+    const name = pieces.pop();
+    if (name === undefined) return true;
+    try {
+      await (await this.dir(pieces, false)).getFileHandle(name);
+      return true;
+    } catch (error) {
+      // A folder of that name answers with a type mismatch.
+      if ((error as DOMException)?.name === 'TypeMismatchError') return true;
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this.file(path)).getFile()).size;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = (await this.file(from)) as MovableHandle;
+    const target = splitParent(to);
+    const targetDir = await this.dir(target.dir, false);
+    if (typeof source.move === 'function') {
+      await targetDir.removeEntry(target.name).catch(() => undefined);
+      await source.move(targetDir, target.name);
+      return;
+    }
+    await this.writeFile(to, await source.getFile());
+    await this.delete(from);
+  }
+
+  async delete(path: string): Promise<void> {
+    const { dir, name } = splitParent(path);
+    try {
+      await (await this.dir(dir, false)).removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async readFirstBytes(path: string, count: number): Promise<Uint8Array> {
+    const file = await (await this.file(path)).getFile();
+    return new Uint8Array(await file.slice(0, Math.max(0, count)).arrayBuffer());
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.file(path)).getFile();
+  }
+
+  async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    const writable = await (await this.file(path, true)).createWritable();
+    try {
+      await writable.write(data as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const existed = await this.exists(path);
+    // createWritable writes into a swap file that replaces the content only on close.
+    const writable = await (await this.file(path, true)).createWritable();
+    return {
+      write: (chunk) => writable.write(chunk as FileSystemWriteChunkType),
+      close: () => writable.close(),
+      abort: async () => {
+        await writable.abort();
+        if (!existed) await this.delete(path);
+      },
+    };
+  }
+}
+
+export function installWebFiles(): OpfsFiles {
+  const files = new OpfsFiles();
+  filesSlot.set(files);
+  return files;
+}
