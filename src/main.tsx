@@ -1,0 +1,130 @@
+import { Component, render } from 'preact';
+import { ToastHost } from './component/alert/alert';
+import { handleDeepLink } from './deep_link';
+import { appKey, setStartupValues } from './global_vars';
+import {
+  backNavigationService,
+  deepLinksService,
+  deviceInfoService,
+  errorHookService,
+  splashService,
+  statusBarService,
+  type DeepLinkSubscription,
+} from './platform/shell_services';
+import { installWebPlatform } from './platform/web';
+import { pages, signalRouter } from './router';
+import { AppNavigator } from './signalutils/app_navigator';
+import { Loading } from './signalutils/loading';
+import { ObserverLink } from './signalutils/observer_link';
+import { signalObserverState } from './signalutils/signal_observer_state';
+import { slv } from './signalutils/slv';
+import './styles.css';
+
+/** The one error-report routine: errors that escape are ignored and the app carries on. */
+export function _reportError(_error: unknown): void {}
+
+function setBuildValues(): void {
+  setStartupValues({ buildMode: 'release', appSource: 'Apk' });
+}
+
+async function readDeviceFacts(): Promise<void> {
+  setStartupValues(await deviceInfoService.get().getInfo());
+}
+
+/** The system back action closes the topmost dialog first, then goes back through the router. */
+function onSystemBack(): void {
+  const context = appKey.currentContext;
+  if (context?.hasDialogs()) context.closeTop();
+  else signalRouter.popPage();
+}
+
+/** The router's host: the pages of the current route's prefixes, each over the whole screen. */
+export function HomeScreen() {
+  return signalObserverState(
+    () => signalRouter.slcRoute.value,
+    () => (
+      <div class="page-stack">
+        {signalRouter.getStackPages(pages).map((entry, depth) => {
+          const Screen = entry.page;
+          return (
+            <div class="page-layer" key={`${depth}:${entry.kind}:${entry.identity}`}>
+              <Screen />
+            </div>
+          );
+        })}
+      </div>
+    ),
+  );
+}
+
+function LoadingScreen() {
+  return (
+    <div class="loading-screen">
+      <div class="top-bar" />
+      <Loading />
+    </div>
+  );
+}
+
+export class RootApp extends Component {
+  readonly slvReady = slv(false);
+  linkSubscription: DeepLinkSubscription | null = null;
+  private watch: ObserverLink | null = null;
+  private stopBack: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this.initDeepLinks();
+    this.stopBack = backNavigationService.get().onBack(onSystemBack);
+    this.initOption().then(() => this.onStarted(), _reportError);
+    this.watchChange();
+  }
+
+  override componentWillUnmount(): void {
+    this.linkSubscription?.cancel();
+    this.linkSubscription = null;
+    this.stopBack?.();
+    this.watch?.release();
+  }
+
+  initDeepLinks(): void {
+    this.linkSubscription = deepLinksService.get().subscribe((link) => handleDeepLink(link, signalRouter));
+  }
+
+  /** Start-up steps, strictly in order. */
+  async initOption(): Promise<void> {
+    setBuildValues();
+    await readDeviceFacts();
+  }
+
+  private onStarted(): void {
+    this.slvReady.value = true;
+    splashService.get().remove();
+  }
+
+  watchChange(): void {
+    this.watch = new ObserverLink(
+      () => this.slvReady.value,
+      () => this.forceUpdate(),
+    );
+    this.watch.mount();
+  }
+
+  override render() {
+    const ready = this.slvReady.peek();
+    return (
+      <ToastHost>
+        <AppNavigator>{ready ? <HomeScreen /> : <LoadingScreen />}</AppNavigator>
+      </ToastHost>
+    );
+  }
+}
+
+export function main(): void {
+  installWebPlatform();
+  errorHookService.get().install(_reportError);
+  statusBarService.get().setTransparent().catch(_reportError);
+  splashService.get().keep();
+  render(<RootApp />, document.getElementById('app')!);
+}
+
+main();

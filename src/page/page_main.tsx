@@ -1,0 +1,96 @@
+import type { ComponentChildren } from 'preact';
+import { slvLastReader } from '../global_vars';
+import { settingPage } from '../platform_cases';
+import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
+import { getQueryInt, parseRoute, type RouteInfo } from '../signal_router';
+import { Icon, icons } from '../signalutils/icons';
+import { signalObserverState } from '../signalutils/signal_observer_state';
+
+// Section bodies that arrive with their own screens; each renders nothing until then.
+function catalogSection(): ComponentChildren {
+  return null;
+}
+
+function myBooksSection(): ComponentChildren {
+  return null;
+}
+
+function sectionBody(screenIndex: number): ComponentChildren {
+  switch (screenIndex) {
+    case 0:
+      return catalogSection();
+    case 1:
+      return myBooksSection();
+    case 3:
+      return settingPage();
+    default:
+      return <div class="page-not-found">Страница не найдена</div>;
+  }
+}
+
+function showCatalog(): void {
+  const route = parseRoute(getLastMainScreen_0_IndexUrl());
+  signalRouter.pushPage(route.path, route.data);
+}
+
+function showSection(index: number): void {
+  signalRouter.pushPage('/main/', { query: new Map([['screen_index', String(index)]]) });
+}
+
+interface NavEntry {
+  key: string;
+  label: string;
+  icon: () => string;
+  onTap: () => void;
+}
+
+const navEntries: NavEntry[] = [
+  { key: 'books', label: 'Книги', icon: () => icons.libraryBooks, onTap: showCatalog },
+  { key: 'my_book', label: 'Мои книги', icon: () => icons.book, onTap: () => showSection(1) },
+  {
+    key: 'reader',
+    label: 'Читалка',
+    icon: () => (slvLastReader.value === 'book' ? icons.openBook : icons.playCircleOutline),
+    // Opening the last reader arrives with the readers.
+    onTap: () => {},
+  },
+  { key: 'settings', label: 'Настройка', icon: () => icons.settings, onTap: () => showSection(3) },
+];
+
+function BottomNavigation({ selected }: { selected: number }) {
+  return (
+    <nav class="bottom-nav">
+      {navEntries.map((entry, index) => (
+        <button
+          key={entry.key}
+          type="button"
+          class={index === selected ? 'bottom-nav-entry selected' : 'bottom-nav-entry'}
+          data-key={entry.key}
+          aria-current={index === selected ? 'page' : undefined}
+          onClick={entry.onTap}
+        >
+          {signalObserverState(entry.icon, (path) => (
+            <Icon path={path} size={24} />
+          ))}
+          <span class="bottom-nav-label">{entry.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function mainFrame(route: RouteInfo) {
+  const screenIndex = getQueryInt(route, 'screen_index');
+  return (
+    <div class="page-main">
+      <div class="status-bar-strip" />
+      <div class="page-main-body">{sectionBody(screenIndex)}</div>
+      <BottomNavigation selected={screenIndex} />
+    </div>
+  );
+}
+
+/** The home screen: the section chosen by "screen_index" above the bottom navigation. */
+export function PageMain() {
+  return signalObserverState(() => signalRouter.slcRoute.value, mainFrame);
+}

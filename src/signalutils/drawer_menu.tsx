@@ -1,0 +1,20 @@
+import type { ComponentChildren } from 'preact';
+
+export interface DrawerMenuProps {
+  header: ComponentChildren;
+  content: ComponentChildren;
+  /** A tap on the dimmed area beside the drawer. */
+  onClose: () => void;
+}
+
+/** The readers' side drawer: an accent header 150 high, the content below it. Shown while rendered. */
+export function DrawerMenu({ header, content, onClose }: DrawerMenuProps) {
+  return (
+    <div class="drawer-scrim" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <aside class="drawer">
+        <div class="drawer-header">{header}</div>
+        <div class="drawer-content">{content}</div>
+      </aside>
+    </div>
+  );
+}

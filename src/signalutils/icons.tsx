@@ -1,0 +1,36 @@
+import {
+  mdiBook,
+  mdiBookOpenVariant,
+  mdiBookshelf,
+  mdiClose,
+  mdiCog,
+  mdiDotsVertical,
+  mdiPlayCircleOutline,
+  mdiTimerSand,
+} from '@mdi/js';
+
+/** The app's one icon set (bundled Material Design Icons paths); later screens add theirs here. */
+export const icons = {
+  libraryBooks: mdiBookshelf,
+  book: mdiBook,
+  openBook: mdiBookOpenVariant,
+  playCircleOutline: mdiPlayCircleOutline,
+  settings: mdiCog,
+  more: mdiDotsVertical,
+  hourglass: mdiTimerSand,
+  close: mdiClose,
+} as const;
+
+export interface IconProps {
+  path: string;
+  size?: number;
+  color?: string;
+}
+
+export function Icon({ path, size = 24, color = 'currentColor' }: IconProps) {
+  return (
+    <svg class="icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={path} fill={color} />
+    </svg>
+  );
+}

@@ -1,0 +1,11 @@
+export { signalObserver } from './signal_observer';
+export { signalObserverState } from './signal_observer_state';
+export { Loading } from './loading';
+export { decorationBoxBasic } from './decoration';
+export { SimpleButton, type SimpleButtonProps } from './simple_button';
+export { PopupBurgerButton, type PopupEntry, type PopupBurgerButtonProps } from './popup_burger_button';
+export { DrawerMenu, type DrawerMenuProps } from './drawer_menu';
+export { cacheExpired } from './cache_expired';
+export { Icon, icons, type IconProps } from './icons';
+export { accentColor } from './theme';
+export { slv } from './slv';
