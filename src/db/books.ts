@@ -1,0 +1,64 @@
+import { openConnection } from './connection';
+import { getOptionValue, setOption } from './options';
+
+/** A record as kept in the database: its JSON form. */
+export type JsonRecord = Record<string, unknown>;
+
+/** A record that writes its JSON form, as the server records do. */
+export interface JsonWritable {
+  toJson(): JsonRecord;
+}
+
+/** The stored JSON form of a downloaded file's record, as the download manager writes it. */
+export interface StoredFileInfoJson {
+  info: { id: number; name: string; is_audio?: boolean; size: number };
+  bookId: number;
+  bookName: string;
+  bookAuthor: string;
+  photo: { url: string; width: number; height: number };
+  photoAudio?: { url: string; width: number; height: number } | null;
+}
+
+function parseObject(text: string, what: string): JsonRecord {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`${what}: the stored JSON is not an object`);
+  return value as JsonRecord;
+}
+
+/** The stored records of those files that have one, in the database's order. */
+export async function getFileInfoFromDb(ids: readonly number[]): Promise<StoredFileInfoJson[]> {
+  if (ids.length === 0) return [];
+  const placeholders = ids.map(() => '?').join(', ');
+  const rows = await openConnection().select(`select * from file_info where file_id in (${placeholders})`, [
+    ...ids,
+  ]);
+  return rows.map((row) => parseObject(String(row.jdoc), 'file_info') as unknown as StoredFileInfoJson);
+}
+
+export async function getBookInfo(bookId: number): Promise<JsonRecord | undefined> {
+  const rows = await openConnection().select('select jdoc from book_info where book_id = ?', [bookId]);
+  const row = rows[0];
+  return row === undefined ? undefined : parseObject(String(row.jdoc), 'book_info');
+}
+
+export async function saveBookInfo(book: JsonWritable & { id: number }): Promise<void> {
+  const db = openConnection();
+  const jdoc = JSON.stringify(book.toJson());
+  const rows = await db.select('select book_id from book_info where book_id = ?', [book.id]);
+  if (rows.length === 0)
+    await db.execute('insert into book_info (book_id, jdoc) values (?, ?)', [book.id, jdoc]);
+  else await db.execute('update book_info set jdoc = ? where book_id = ?', [jdoc, book.id]);
+}
+
+const DOWNLOADED_BOOK = 'access_downloaded_book';
+
+/** The last stored list of the user's books; none before the first save. */
+export async function getDownloadedBook(): Promise<JsonRecord | undefined> {
+  const value = await getOptionValue(DOWNLOADED_BOOK);
+  return value === '' ? undefined : parseObject(value, DOWNLOADED_BOOK);
+}
+
+export async function saveDownloadedBook(response: JsonWritable): Promise<void> {
+  await setOption(DOWNLOADED_BOOK, JSON.stringify(response.toJson()));
+}

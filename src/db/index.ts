@@ -1,0 +1,21 @@
+export { Db, DatabaseNotOpenError, getDb, initDB, slvDb, slvIsSet } from './connection';
+export { createTables, fillOptionTable } from './schema';
+export { getOptionValue, readLoginToken, saveLoginToken, setApiHost, setOption } from './options';
+export {
+  getBookInfo,
+  getDownloadedBook,
+  getFileInfoFromDb,
+  saveBookInfo,
+  saveDownloadedBook,
+  type JsonRecord,
+  type JsonWritable,
+  type StoredFileInfoJson,
+} from './books';
+export {
+  BookMarkPlace,
+  bookMarkDelete,
+  bookMarkGetLastPlace,
+  bookMarkInsert,
+  bookMarkList,
+  bookMarkUpdateLastPlace,
+} from './book_mark';

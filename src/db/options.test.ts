@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installNodeSecret } from '../platform/secret_node';
+import { slvApiHost } from '../state/api/api_host';
+import { getDb, getOptionValue, readLoginToken, saveLoginToken, setApiHost, setOption } from './index';
+import { openFreshDb } from './test_support';
+
+beforeEach(openFreshDb);
+
+async function storedValue(name: string): Promise<unknown> {
+  const rows = await (await getDb()).select('select value from option where name = ?', [name]);
+  return rows[0]?.value;
+}
+
+describe('options', () => {
+  it.each([
+    ['a text', 'reader_book_style', '{"size":2}', '{"size":2}'],
+    ['a number, as decimal text', 'reader_book_last_file_id', 42, '42'],
+    ['an empty text', 'api_url', '', ''],
+  ])('stores %s', async (_case, name, value, expected) => {
+    await setOption(name, value);
+    expect(await getOptionValue(name)).toBe(expected);
+  });
+
+  it('reads a missing option as "" and never creates one', async () => {
+    expect(await getOptionValue('no_such_option')).toBe('');
+    await setOption('no_such_option', 'x');
+    expect(await getOptionValue('no_such_option')).toBe('');
+    expect(await storedValue('no_such_option')).toBeUndefined();
+  });
+
+  it('keeps quotes and SQL in values as plain text', async () => {
+    const value = "x'); delete from option; --";
+    await setOption('reader_book_style', value);
+    expect(await getOptionValue('reader_book_style')).toBe(value);
+    expect(await getOptionValue('api_url')).not.toBe('');
+  });
+
+  it('setApiHost stores the address and tells the API client', async () => {
+    await setApiHost('https://other.example/api');
+    expect(await getOptionValue('api_url')).toBe('https://other.example/api');
+    expect(slvApiHost.value).toBe('https://other.example/api');
+  });
+});
+
+describe('the sign-in token', () => {
+  it('is stored sealed and reads back', async () => {
+    await saveLoginToken('bearer-123');
+    const stored = await storedValue('login_token');
+    expect(stored).not.toBe('');
+    expect(String(stored)).not.toContain('bearer-123');
+    expect(await readLoginToken()).toBe('bearer-123');
+  });
+
+  it('keeps "" as "" (signed out)', async () => {
+    await saveLoginToken('bearer-123');
+    await saveLoginToken('');
+    expect(await storedValue('login_token')).toBe('');
+    expect(await readLoginToken()).toBe('');
+  });
+
+  it('reads as "" once its key is gone or the value is not sealed', async () => {
+    await saveLoginToken('bearer-123');
+    installNodeSecret();
+    expect(await readLoginToken()).toBe('');
+    await setOption('login_token', 'plain-token');
+    expect(await readLoginToken()).toBe('');
+  });
+});

@@ -1,0 +1,34 @@
+import { secretSlot } from '../platform/secret';
+import { slvApiHost } from '../state/api/api_host';
+import { openConnection } from './connection';
+
+/** The option's value; "" when there is no such option. */
+export async function getOptionValue(name: string): Promise<string> {
+  const rows = await openConnection().select('select * from option where name = ?', [name]);
+  const value = rows[0]?.value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Updates an existing option; a name without a row is not created. Numbers are kept as decimal text. */
+export async function setOption(name: string, value: string | number): Promise<void> {
+  await openConnection().execute('update option set value = ? where name = ?', [String(value), name]);
+}
+
+export async function setApiHost(url: string): Promise<void> {
+  await setOption('api_url', url);
+  slvApiHost.value = url;
+}
+
+const LOGIN_TOKEN = 'login_token';
+
+// The bearer token is kept sealed with the device's key; "" stays "" and means signed out.
+export async function saveLoginToken(token: string): Promise<void> {
+  await setOption(LOGIN_TOKEN, token === '' ? '' : await secretSlot.get().seal(token));
+}
+
+/** The bearer token, or "" when there is none or it can no longer be opened. */
+export async function readLoginToken(): Promise<string> {
+  const sealed = await getOptionValue(LOGIN_TOKEN);
+  if (sealed === '') return '';
+  return (await secretSlot.get().open(sealed)) ?? '';
+}

@@ -1,0 +1,15 @@
+import { installNodeDatabase } from '../platform/database_node';
+import { initDB, slvDb, slvIsSet } from './connection';
+
+/** A fresh, empty database opened the way start-up opens it. */
+export async function openFreshDb(): Promise<void> {
+  closeDbHolder();
+  installNodeDatabase();
+  await initDB();
+}
+
+/** Forgets the open connection, as a new run of the app would. */
+export function closeDbHolder(): void {
+  slvDb.value.db = undefined;
+  slvIsSet.value = false;
+}
