@@ -1,0 +1,71 @@
+import './catalog.css';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { BookPreview } from '../../openapi_generated/catalog';
+import { signalRouter } from '../../router';
+import { BookPreviewCard } from './book_preview_card';
+import { bookCardWidth } from './card_width';
+import { aheadExtent, cardOffsets, rowWidth, visibleRange, type WindowRange } from './list_window';
+
+const PADDING = 7;
+const GAP = 10;
+
+function openBook(book: BookPreview): void {
+  signalRouter.pushPage('/main/book/p___id/', { params: new Map([['id', String(book.id)]]) });
+}
+
+function screenWidth(): number {
+  return window.innerWidth;
+}
+
+/**
+ * A horizontal strip of book cards. Card widths follow from the covers' sizes, so only the cards near
+ * the visible area are built, without measuring any.
+ */
+export function BookList({ books }: { books: readonly BookPreview[] }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const widths = useMemo(() => books.map((b) => bookCardWidth(b.photo)), [books]);
+  const offsets = useMemo(() => cardOffsets(widths, PADDING, GAP), [widths]);
+  const rangeFor = (scrollLeft: number, viewport: number): WindowRange => {
+    const ahead = aheadExtent(screenWidth());
+    return visibleRange(offsets, widths, scrollLeft - ahead, scrollLeft + viewport + ahead);
+  };
+  const [range, setRange] = useState<WindowRange>(() => rangeFor(0, screenWidth()));
+
+  useEffect(() => {
+    const element = strip.current;
+    if (element === null) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const next = rangeFor(element.scrollLeft, element.clientWidth);
+      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    update();
+    element.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      element.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [offsets]);
+
+  const cards = [];
+  for (let i = range.start; i < range.end && i < books.length; i++) {
+    cards.push(
+      <div key={books[i].id} class="book-list-slot" style={{ left: offsets[i] }}>
+        <BookPreviewCard book={books[i]} onTap={openBook} />
+      </div>,
+    );
+  }
+  return (
+    <div class="book-list" ref={strip}>
+      <div class="book-list-row" style={{ width: rowWidth(widths, PADDING, GAP) }}>
+        {cards}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import './catalog.css';
+import { useEffect, useState } from 'preact/hooks';
+import { Loading } from '../../signalutils/loading';
+import { ImageCacheManager } from './image_cache_manager';
+
+export const FALLBACK_IMAGE = `${import.meta.env.BASE_URL}assets/images/fallback.png`;
+
+interface CoverState {
+  src?: string;
+  shown: boolean;
+  failed: boolean;
+}
+
+export interface CachedCoverProps {
+  url: string;
+  height: number;
+  /** Extra class for corner rounding and the like. */
+  class?: string;
+}
+
+/** A network image through the image cache: loading indicator, fade-in, the fallback image on error. */
+export function CachedCover({ url, height, class: extra }: CachedCoverProps) {
+  const [state, setState] = useState<CoverState>({ shown: false, failed: false });
+
+  useEffect(() => {
+    let objectUrl: string | undefined;
+    let live = true;
+    setState({ shown: false, failed: false });
+    const fail = () => live && setState({ shown: false, failed: true });
+    try {
+      ImageCacheManager.instance.getFile(url).then((blob) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(blob);
+        setState({ src: objectUrl, shown: false, failed: false });
+      }, fail);
+    } catch {
+      // Used before start-up created the cache: the cover shows the fallback image.
+      fail();
+    }
+    return () => {
+      live = false;
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+
+  const className = extra === undefined ? 'cached-cover' : `cached-cover ${extra}`;
+  if (state.failed) {
+    return (
+      <div class={className} style={{ height }}>
+        <img class="cached-cover-img shown" src={FALLBACK_IMAGE} alt="" data-fallback="true" />
+      </div>
+    );
+  }
+  return (
+    <div class={className} style={{ height }}>
+      {!state.shown && <Loading />}
+      {state.src !== undefined && (
+        <img
+          class={state.shown ? 'cached-cover-img shown' : 'cached-cover-img'}
+          src={state.src}
+          alt=""
+          decoding="async"
+          onLoad={() => setState((s) => ({ ...s, shown: true }))}
+          onError={() => setState({ shown: false, failed: true })}
+        />
+      )}
+    </div>
+  );
+}
