@@ -1,5 +1,6 @@
 export { Db, DatabaseNotOpenError, getDb, initDB, slvDb, slvIsSet } from './connection';
 export { createTables, fillOptionTable } from './schema';
+export { loadDeviceToken } from './device_token';
 export { getOptionValue, readLoginToken, saveLoginToken, setApiHost, setOption } from './options';
 export {
   getBookInfo,

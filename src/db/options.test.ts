@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodeSecret } from '../platform/secret_node';
 import { slvApiHost } from '../state/api/api_host';
-import { getDb, getOptionValue, readLoginToken, saveLoginToken, setApiHost, setOption } from './index';
-import { openFreshDb } from './test_support';
+import {
+  getDb,
+  getOptionValue,
+  initDB,
+  loadDeviceToken,
+  readLoginToken,
+  saveLoginToken,
+  setApiHost,
+  setOption,
+} from './index';
+import { closeDbHolder, openFreshDb } from './test_support';
 
 beforeEach(openFreshDb);
 
@@ -64,5 +73,16 @@ describe('the sign-in token', () => {
     expect(await readLoginToken()).toBe('');
     await setOption('login_token', 'plain-token');
     expect(await readLoginToken()).toBe('');
+  });
+});
+
+describe('the device token', () => {
+  it('is made once as a UUID v4 and reused by the next start', async () => {
+    const first = await loadDeviceToken();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await getOptionValue('device_token')).toBe(first);
+    closeDbHolder();
+    await initDB();
+    expect(await loadDeviceToken()).toBe(first);
   });
 });
