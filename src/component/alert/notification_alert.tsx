@@ -1,0 +1,43 @@
+import { appKey, appSource } from '../../global_vars';
+import { AlertButtonType, type AlertButton, type Notification } from '../../openapi_generated';
+import { signalRouter } from '../../router';
+import { parseRoute } from '../../signal_router';
+import type { DialogButton, ScreenContext } from '../../signalutils/navigator';
+import { alertOk, closeDialog, showDialog } from './alert';
+
+function dialogButton(context: ScreenContext, button: AlertButton): DialogButton[] {
+  switch (button.type) {
+    case AlertButtonType.appPage:
+      return [
+        {
+          label: button.name,
+          onPress: () => {
+            if (button.pageUrl === undefined) return;
+            const route = parseRoute(button.pageUrl);
+            signalRouter.pushPage(route.path, route.data);
+            closeDialog(context);
+          },
+        },
+      ];
+    case AlertButtonType.cancel:
+      return [{ label: button.name, onPress: () => closeDialog(context) }];
+    default:
+      return [];
+  }
+}
+
+/** Shows a server notification as a dialog; before the first screen exists it is not shown. */
+export function showNotificationAlert(notification: Notification): void {
+  const context = appKey.currentContext;
+  if (context === null) return;
+  const { label, message, buttons } = notification.message;
+  if (buttons.length === 0) {
+    alertOk(context, label, message.replaceAll('{{app_source}}', appSource), () => {});
+    return;
+  }
+  showDialog(context, {
+    title: label,
+    content: message,
+    buttons: buttons.flatMap((button) => dialogButton(context, button)),
+  });
+}

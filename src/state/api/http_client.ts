@@ -1,0 +1,38 @@
+import type { TypeToken } from '../../openapi_generated/generated_mapping';
+import { sendHttp } from '../../platform/http';
+import type { JsonSerializableConverter } from './converter';
+import { fullUrl, isSuccessful, type ApiInterceptor, type ApiRequest, type ApiResponse } from './request';
+
+/** An HTTP client bound to one base URL: request conversion, the interceptors in order, then the exchange. */
+export class HttpClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly converter: JsonSerializableConverter,
+    private readonly interceptors: readonly ApiInterceptor[],
+  ) {}
+
+  async send<T>(
+    request: Omit<ApiRequest, 'baseUrl' | 'headers'>,
+    type: TypeToken,
+    itemType: TypeToken = type,
+  ): Promise<ApiResponse<T>> {
+    const converted = this.converter.convertRequest({ ...request, baseUrl: this.baseUrl, headers: {} });
+    const exchange = async (current: ApiRequest): Promise<ApiResponse<unknown>> => {
+      const answer = await sendHttp({
+        method: current.method,
+        url: fullUrl(current),
+        headers: current.headers,
+        body: typeof current.body === 'string' ? current.body : undefined,
+      });
+      const { status, headers, bodyText } = answer;
+      if (!isSuccessful(status)) return { status, headers, errorBody: bodyText };
+      return this.converter.convertResponse({ status, headers, body: bodyText }, type, itemType);
+    };
+    const run = (index: number, current: ApiRequest): Promise<ApiResponse<unknown>> => {
+      const interceptor = this.interceptors[index];
+      if (interceptor === undefined) return exchange(current);
+      return interceptor.intercept({ request: current, proceed: (next) => run(index + 1, next) });
+    };
+    return (await run(0, converted)) as ApiResponse<T>;
+  }
+}

@@ -1,0 +1,12 @@
+export { slvApiHost } from './api_host';
+export { apiClient } from './client';
+export { apiTimeout, ApiTimeoutError, proceedWithTimeout } from './timeout';
+export { encryptString } from './encrypt';
+export { modifyRequestParams } from './modify_request_params';
+export { CheckStatusCodeInterceptor } from './interceptor';
+export { JsonSerializableConverter } from './converter';
+export { CustomJsonDecoder, jsonDecoder } from './json_decoder';
+export { generatedMapping } from '../../openapi_generated/generated_mapping';
+export { isNotificationList, showRequestErrorToast, showThrowError } from './error_report';
+export { showNotifications } from './show_notifications';
+export type { ApiChain, ApiInterceptor, ApiRequest, ApiResponse } from './request';

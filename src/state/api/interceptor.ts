@@ -1,0 +1,100 @@
+import { readLoginToken } from '../../db';
+import { appSource, appVersion, deviceToken, isPhysicalDevice, osVersion } from '../../global_vars';
+import {
+  AlertButton,
+  AlertButtonType,
+  Error as ApiError,
+  NotifactionMessage,
+  Notification,
+} from '../../openapi_generated';
+import { isJsonObject } from '../../openapi_generated/json';
+import { encryptString } from './encrypt';
+import { modifyRequestParams } from './modify_request_params';
+import { decodeNotificationHeader, notificationHeader } from './notification_header';
+import { isSuccessful, withHeaders, type ApiChain, type ApiInterceptor, type ApiResponse } from './request';
+import { showNotifications } from './show_notifications';
+import { apiTimeout, proceedWithTimeout } from './timeout';
+
+/** Compact JSON, members in the order the server expects. */
+export function requestTokenJson(timestamp: number): string {
+  return JSON.stringify({
+    is_physical_device: isPhysicalDevice,
+    timestamp: Math.floor(timestamp),
+    app_version: appVersion,
+    app_os_version: osVersion,
+    app_source: appSource,
+    device_token: deviceToken,
+  });
+}
+
+export function accountRequiredNotification(): Notification {
+  return new Notification({
+    id: 0,
+    type: 'error',
+    deviceToken: '',
+    message: new NotifactionMessage({
+      label: '',
+      message: 'Для этой операции нужен аккаунт',
+      buttons: [
+        new AlertButton({ type: AlertButtonType.appPage, name: 'Войти', pageUrl: '/login_page__login/' }),
+        new AlertButton({ type: AlertButtonType.cancel, name: 'Отмена' }),
+      ],
+    }),
+  });
+}
+
+function readErrorBody(text: string): ApiError {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonObject(json)) throw new TypeError('The error body is not a JSON object');
+  return ApiError.fromJsonFactory(json);
+}
+
+/**
+ * Adds the device headers, the request token and the bearer token, sends under the time-out and turns
+ * an unsuccessful answer into a notification list, an `Error` record or the text "Не успешный код …".
+ */
+export class CheckStatusCodeInterceptor implements ApiInterceptor {
+  async intercept(chain: ApiChain): Promise<ApiResponse<unknown>> {
+    const timestamp = Date.now();
+    let request = modifyRequestParams(chain.request);
+    request = withHeaders(request, {
+      'X-App-Version': appVersion,
+      'X-Os-Version': osVersion,
+      'X-Device-Token': deviceToken,
+      'Content-Encoding': 'gzip',
+      'X-Request-Token': await encryptString(requestTokenJson(timestamp)),
+    });
+    const loginToken = await readLoginToken();
+    if (loginToken !== '') request = withHeaders(request, { Authorization: `Bearer ${loginToken}` });
+
+    const response = await proceedWithTimeout(chain.proceed, request, apiTimeout);
+    if (isSuccessful(response.status)) {
+      const header = response.headers[notificationHeader];
+      if (header !== undefined) showNotifications(decodeNotificationHeader(header));
+      return response;
+    }
+    if (response.status === 401) {
+      const notifications = [accountRequiredNotification()];
+      showNotifications(notifications);
+      throw notifications;
+    }
+    throw this.failure(response);
+  }
+
+  private failure(response: ApiResponse<unknown>): unknown {
+    let error: ApiError;
+    let notifications: Notification[] | undefined;
+    try {
+      error = readErrorBody(response.errorBody ?? '');
+      const header = response.headers[notificationHeader];
+      if (header !== undefined && error.code === 'notification')
+        notifications = decodeNotificationHeader(header);
+    } catch (failure) {
+      console.debug(`api request ---error ${String(failure)}`);
+      return `Не успешный код ${response.status}`;
+    }
+    if (notifications === undefined) return error;
+    showNotifications(notifications);
+    return notifications;
+  }
+}
