@@ -1,10 +1,19 @@
-import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { loadConfig } from './config';
+import { seedStore } from './seed';
+import { demoLogin, demoPassword, expiredLogin } from './seed/accounts';
+import { startStore } from './server';
 
-const port = Number(process.env.STORE_PORT ?? 8787);
-const app = new Hono();
-app.get('/health', (c) => c.text('ok'));
+const config = loadConfig(process.env, process.argv.slice(2));
 
-serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, (info) => {
-  console.log(`store listening on http://127.0.0.1:${info.port}`);
-});
+if (process.argv.includes('--reset-only')) {
+  console.log(`seeding ${config.seed} catalog into ${config.dataDir}`);
+  await seedStore(config.dataDir, config.seed);
+  console.log('store data reset');
+} else {
+  const store = await startStore(config);
+  console.log(`stand-in store on ${store.url} (API ${store.url}/api)${config.testMode ? ', test mode' : ''}`);
+  console.log(`demo account: ${demoLogin} / ${demoPassword} (subscription active); ${expiredLogin} / ${demoPassword} (subscription ended)`);
+  const stop = () => void store.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
