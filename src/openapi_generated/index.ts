@@ -36,3 +36,5 @@ export {
   ReqSubscribe$RequestBody,
   ReqSubscribeDisableAutoRenewal$RequestBody,
 } from './request_bodies';
+export { Api } from './api';
+export { generatedMapping, registerFactory, type TypeToken } from './generated_mapping';
