@@ -1,0 +1,87 @@
+import { computed, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { isJsonObject } from '../openapi_generated/json';
+import { BookType } from '../openapi_generated/enums';
+import { MainPage, MainPage$Items$Item } from '../openapi_generated/catalog';
+import { cacheExpired } from '../signalutils/cache_expired';
+import { slv } from '../signalutils/slv';
+import { apiClient } from './api/client';
+import { showThrowError } from './api/error_report';
+
+export interface UseMainPageResult {
+  loading: Signal<boolean>;
+  state: Signal<MainPage>;
+  categoryList: ReadonlySignal<string[]>;
+  query: (bookType: BookType, search: string) => void;
+}
+
+interface MainPageSignals {
+  _loading: Signal<boolean>;
+  _timeLoaded: Signal<number>;
+  _cachedQueryKey: Signal<string>;
+  _state: Signal<MainPage>;
+  _categoryList: ReadonlySignal<string[]>;
+}
+
+let signals: MainPageSignals | undefined;
+
+// Created on first use and kept for the run, so the catalog survives leaving the section.
+function _signals(): MainPageSignals {
+  if (signals === undefined) {
+    const _state = slv(new MainPage({ items: [] }));
+    signals = {
+      _loading: slv(false),
+      _timeLoaded: slv(0),
+      _cachedQueryKey: slv(''),
+      _state,
+      _categoryList: computed(() => _state.value.items.map((item) => item.name)),
+    };
+  }
+  return signals;
+}
+
+/** The key of one catalog request; only equality matters. */
+export function mainPageQueryKey(bookType: BookType, search: string): string {
+  return `${bookType.name}_${search}`;
+}
+
+/** A search with no result still shows one empty category. */
+function emptyResult(): MainPage {
+  return new MainPage({
+    items: [new MainPage$Items$Item({ categoryId: 0, name: '', categoryItemList: [] })],
+  });
+}
+
+async function _query(bookType: BookType, search: string): Promise<void> {
+  const s = _signals();
+  const key = mainPageQueryKey(bookType, search);
+  if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) return;
+  s._loading.value = true;
+  try {
+    const response = await apiClient().mainPageGet({ bookType, subscribeType: 'all', search });
+    if (!isJsonObject(response.body)) throw new Error('The catalog answer is not a JSON object');
+    const page = MainPage.fromJsonFactory(response.body);
+    s._loading.value = false;
+    s._timeLoaded.value = Date.now();
+    s._cachedQueryKey.value = key;
+    s._state.value = page.items.length > 0 ? page : emptyResult();
+  } catch (error) {
+    try {
+      showThrowError(error);
+    } catch {
+      // Reported above; the previous catalog stays.
+    }
+  } finally {
+    s._loading.value = false;
+  }
+}
+
+/** The catalog of one book type and search, cached for 30 minutes. */
+export function useMainPage(): UseMainPageResult {
+  const s = _signals();
+  return {
+    loading: s._loading,
+    state: s._state,
+    categoryList: s._categoryList,
+    query: (bookType, search) => void _query(bookType, search),
+  };
+}
