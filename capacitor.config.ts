@@ -12,6 +12,8 @@ const config = {
     SystemBars: {
       // The page sees the status bar's height as --safe-area-inset-top (0 when the WebView sits below it).
       insetsHandling: 'css',
+      // index.html asks for viewport-fit=cover; saying so up front avoids a layout jump at start.
+      initialViewportFitValueHint: 'cover',
     },
     SplashScreen: {
       // Start-up hides the splash itself once the database and settings are ready.
