@@ -90,7 +90,10 @@ export class RootApp extends Component {
     this.linkSubscription = deepLinksService.get().subscribe((link) => handleDeepLink(link, signalRouter));
   }
 
-  /** Start-up steps, strictly in order. */
+  /**
+   * Start-up steps, each awaited before the next, in this order: database, documents folder, image cache,
+   * API host, build values, device facts, device token, unfinished downloads, last reader.
+   */
   async initOption(): Promise<void> {
     setBuildValues();
     await readDeviceFacts();

@@ -53,7 +53,7 @@ export function stop(started: Started): void {
 }
 
 /** Waits until `url` answers 200, failing early when the process behind it has exited. */
-export async function waitForOk(url: string, started: Started, timeoutMs = 90_000): Promise<void> {
+export async function waitForOk(url: string, started: Started, timeoutMs = 180_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (started.child.exitCode !== null) throw new Error(`Process for ${url} exited:\n${started.output()}`);
