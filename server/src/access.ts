@@ -19,7 +19,9 @@ export const isActive = (s: SubscriptionRow | undefined, now = Date.now()): bool
   s !== undefined && s.end_at > now;
 
 export function hasPurchased(db: Db, userId: number, bookId: number): boolean {
-  return db.prepare('SELECT 1 FROM purchase WHERE user_id = ? AND book_id = ?').get(userId, bookId) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM purchase WHERE user_id = ? AND book_id = ?').get(userId, bookId) !== undefined
+  );
 }
 
 export interface Access {
@@ -32,7 +34,11 @@ export interface Access {
 const dateRu = (ms: number) => new Date(ms).toLocaleDateString('ru-RU', { timeZone: 'UTC' });
 
 /** Whether a user (or nobody) may open a book, and in Russian why not. */
-export function bookAccess(db: Db, userId: number | undefined, book: { id: number; pay_type: string }): Access {
+export function bookAccess(
+  db: Db,
+  userId: number | undefined,
+  book: { id: number; pay_type: string },
+): Access {
   if (book.pay_type === 'free') return { hasAccess: true, bySubscription: false, offReason: '' };
   if (userId === undefined) {
     return { hasAccess: false, bySubscription: false, offReason: 'Войдите в аккаунт, чтобы открыть книгу' };

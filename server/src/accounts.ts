@@ -31,11 +31,13 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 export function findUserByLogin(db: Db, login: string): (User & { password_hash: string }) | undefined {
   return db.prepare('SELECT id, login, name, phone, password_hash FROM user WHERE login = ?').get(login) as
-    | (User & { password_hash: string })
-    | undefined;
+    (User & { password_hash: string }) | undefined;
 }
 
-export function createUser(db: Db, u: { login: string; name: string; phone: string; password: string }): User {
+export function createUser(
+  db: Db,
+  u: { login: string; name: string; phone: string; password: string },
+): User {
   const info = db
     .prepare('INSERT INTO user (login, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(u.login, u.name, u.phone, hashPassword(u.password), Date.now());
@@ -50,7 +52,11 @@ export function setPassword(db: Db, userId: number, password: string): void {
 /** A new bearer token; only its hash is kept. */
 export function openSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO session (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
+  db.prepare('INSERT INTO session (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    Date.now(),
+  );
   return token;
 }
 
@@ -58,7 +64,9 @@ export function userForBearer(db: Db, authorization: string | undefined): User |
   const m = /^Bearer (\S+)$/.exec(authorization ?? '');
   if (!m) return undefined;
   return db
-    .prepare('SELECT u.id, u.login, u.name, u.phone FROM session s JOIN user u ON u.id = s.user_id WHERE s.token_hash = ?')
+    .prepare(
+      'SELECT u.id, u.login, u.name, u.phone FROM session s JOIN user u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
     .get(sha256(m[1])) as User | undefined;
 }
 
@@ -78,10 +86,11 @@ export type CodeCheck = 'ok' | 'wrong' | 'missing';
 
 /** Checks and, when right, spends a code. A code is spent too after too many wrong guesses. */
 export function useCode(db: Db, login: string, purpose: CodePurpose, code: string): CodeCheck {
-  const row = db.prepare('SELECT code, created_at, attempts FROM code WHERE login = ? AND purpose = ?').get(login, purpose) as
-    | { code: string; created_at: number; attempts: number }
-    | undefined;
-  if (!row || Date.now() - row.created_at > codeLifetimeMs || row.attempts >= maxCodeAttempts) return 'missing';
+  const row = db
+    .prepare('SELECT code, created_at, attempts FROM code WHERE login = ? AND purpose = ?')
+    .get(login, purpose) as { code: string; created_at: number; attempts: number } | undefined;
+  if (!row || Date.now() - row.created_at > codeLifetimeMs || row.attempts >= maxCodeAttempts)
+    return 'missing';
   if (row.code !== code) {
     db.prepare('UPDATE code SET attempts = attempts + 1 WHERE login = ? AND purpose = ?').run(login, purpose);
     return 'wrong';
@@ -91,9 +100,9 @@ export function useCode(db: Db, login: string, purpose: CodePurpose, code: strin
 }
 
 export function lastCode(db: Db, login: string): string | undefined {
-  const row = db.prepare('SELECT code FROM code WHERE login = ? ORDER BY created_at DESC LIMIT 1').get(login) as
-    | { code: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT code FROM code WHERE login = ? ORDER BY created_at DESC LIMIT 1')
+    .get(login) as { code: string } | undefined;
   return row?.code;
 }
 
@@ -111,8 +120,7 @@ export function issueRecoverToken(db: Db, userId: number): string {
 export function takeRecoverToken(db: Db, token: string): number | undefined {
   const hash = sha256(token);
   const row = db.prepare('SELECT user_id, expires_at FROM recover_token WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+    { user_id: number; expires_at: number } | undefined;
   db.prepare('DELETE FROM recover_token WHERE token_hash = ? OR expires_at < ?').run(hash, Date.now());
   return row && row.expires_at >= Date.now() ? row.user_id : undefined;
 }

@@ -31,9 +31,14 @@ function faultAnswer(c: AppContext, fault: Fault): Response | undefined {
     case 'notification422':
     case 'notification422_no_header': {
       if (fault.kind === 'notification422') {
-        const note = notification(2, 'warning', c.get('deviceToken') ?? '', 'Сервис недоступен', 'Магазин обновляется, попробуйте через несколько минут.', [
-          { type: 'cancel', name: 'Понятно' },
-        ]);
+        const note = notification(
+          2,
+          'warning',
+          c.get('deviceToken') ?? '',
+          'Сервис недоступен',
+          'Магазин обновляется, попробуйте через несколько минут.',
+          [{ type: 'cancel', name: 'Понятно' }],
+        );
         c.header('x-notification-list', notificationHeader([note]));
       }
       return c.json(errorBody('notification', 'Магазин обновляется, попробуйте через несколько минут.'), 422);
@@ -94,7 +99,9 @@ export function createApp(store: Store): Hono<AppEnv> {
     const answer = faultAnswer(c, fault);
     if (answer) return answer;
     await next();
-    const length = Number(c.res.headers.get('content-length') ?? (await c.res.clone().arrayBuffer()).byteLength);
+    const length = Number(
+      c.res.headers.get('content-length') ?? (await c.res.clone().arrayBuffer()).byteLength,
+    );
     const body = c.res.body;
     if (!body) return;
     const headers = new Headers(c.res.headers);
@@ -120,7 +127,9 @@ export function createApp(store: Store): Hono<AppEnv> {
 
   app.onError((err, c) => {
     if (err instanceof StoreError) return c.json(errorBody(err.code, err.message), err.status);
-    store.log(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    store.log(
+      `error ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
     return c.json(errorBody('server_error', 'Внутренняя ошибка сервера, попробуйте позже'), 500);
   });
 

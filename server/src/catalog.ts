@@ -43,7 +43,10 @@ export function mainPage(db: Db, origin: string, bookType: BookTypeFilter, searc
         .all() as { book_id: number; id: number; name: string }[]
     ).map((r) => [r.book_id, { id: r.id, name: r.name }]),
   );
-  const categories = db.prepare('SELECT id, name FROM category ORDER BY position').all() as { id: number; name: string }[];
+  const categories = db.prepare('SELECT id, name FROM category ORDER BY position').all() as {
+    id: number;
+    name: string;
+  }[];
   const links = db.prepare('SELECT book_id, category_id FROM book_category').all() as {
     book_id: number;
     category_id: number;

@@ -36,7 +36,9 @@ function requestTokenKey(env: NodeJS.ProcessEnv): Buffer {
   }
   const key = Buffer.from(text ?? '', 'utf8');
   if (key.length !== 32) {
-    throw new Error('VITE_REQUEST_TOKEN_KEY must be set (environment or .env.development) to 32 ASCII characters');
+    throw new Error(
+      'VITE_REQUEST_TOKEN_KEY must be set (environment or .env.development) to 32 ASCII characters',
+    );
   }
   return key;
 }
@@ -49,7 +51,8 @@ function seedSize(value: string | undefined): SeedSize {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): StoreConfig {
   const port = Number(env.STORE_PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`STORE_PORT is not a port: ${env.STORE_PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`STORE_PORT is not a port: ${env.STORE_PORT}`);
   const throttle = Number(env.STORE_THROTTLE_KBPS ?? 0);
   if (!Number.isFinite(throttle) || throttle < 0) {
     throw new Error(`STORE_THROTTLE_KBPS is not a speed: ${env.STORE_THROTTLE_KBPS}`);

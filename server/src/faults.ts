@@ -48,7 +48,10 @@ export class Faults {
 }
 
 /** Passes the first half of a body on, then breaks the transfer as a dropped connection would. */
-export function truncateBody(body: ReadableStream<Uint8Array>, fullLength: number): ReadableStream<Uint8Array> {
+export function truncateBody(
+  body: ReadableStream<Uint8Array>,
+  fullLength: number,
+): ReadableStream<Uint8Array> {
   let left = Math.floor(fullLength / 2);
   const reader = body.getReader();
   return new ReadableStream<Uint8Array>({

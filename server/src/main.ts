@@ -12,7 +12,9 @@ if (process.argv.includes('--reset-only')) {
 } else {
   const store = await startStore(config);
   console.log(`stand-in store on ${store.url} (API ${store.url}/api)${config.testMode ? ', test mode' : ''}`);
-  console.log(`demo account: ${demoLogin} / ${demoPassword} (subscription active); ${expiredLogin} / ${demoPassword} (subscription ended)`);
+  console.log(
+    `demo account: ${demoLogin} / ${demoPassword} (subscription active); ${expiredLogin} / ${demoPassword} (subscription ended)`,
+  );
   const stop = () => void store.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -33,11 +33,17 @@ export function getBookRow(db: Db, id: number): BookRow | undefined {
 
 export function firstAuthor(db: Db, bookId: number): { id: number; name: string } | undefined {
   return db
-    .prepare('SELECT a.id, a.name FROM book_author ba JOIN author a ON a.id = ba.author_id WHERE ba.book_id = ? ORDER BY ba.position LIMIT 1')
+    .prepare(
+      'SELECT a.id, a.name FROM book_author ba JOIN author a ON a.id = ba.author_id WHERE ba.book_id = ? ORDER BY ba.position LIMIT 1',
+    )
     .get(bookId) as { id: number; name: string } | undefined;
 }
 
-export function bookPreview(origin: string, b: BookRow, author: { id: number; name: string } | undefined): Json {
+export function bookPreview(
+  origin: string,
+  b: BookRow,
+  author: { id: number; name: string } | undefined,
+): Json {
   const json: Json = {
     id: b.id,
     name: b.name,
@@ -70,13 +76,19 @@ export function fullBook(db: Db, origin: string, b: BookRow, hasAccess: boolean)
     photo: imageInfo(origin, b.photo_url, b.photo_width, b.photo_height),
     photo_audio: imageInfo(origin, b.photo_audio_url, b.photo_audio_width, b.photo_audio_height),
     author_list: db
-      .prepare('SELECT a.id, a.name FROM book_author ba JOIN author a ON a.id = ba.author_id WHERE ba.book_id = ? ORDER BY ba.position')
+      .prepare(
+        'SELECT a.id, a.name FROM book_author ba JOIN author a ON a.id = ba.author_id WHERE ba.book_id = ? ORDER BY ba.position',
+      )
       .all(b.id),
     category_list: db
-      .prepare('SELECT c.id, c.name FROM book_category bc JOIN category c ON c.id = bc.category_id WHERE bc.book_id = ? ORDER BY c.position')
+      .prepare(
+        'SELECT c.id, c.name FROM book_category bc JOIN category c ON c.id = bc.category_id WHERE bc.book_id = ? ORDER BY c.position',
+      )
       .all(b.id),
     file_list: (
-      db.prepare('SELECT id, name, is_audio, size FROM file WHERE book_id = ? ORDER BY position').all(b.id) as {
+      db
+        .prepare('SELECT id, name, is_audio, size FROM file WHERE book_id = ? ORDER BY position')
+        .all(b.id) as {
         id: number;
         name: string;
         is_audio: number;
@@ -84,7 +96,9 @@ export function fullBook(db: Db, origin: string, b: BookRow, hasAccess: boolean)
       }[]
     ).map((f) => ({ id: f.id, name: f.name, is_audio: f.is_audio === 1, size: f.size })),
     attribute_list: (
-      db.prepare('SELECT id, name, value, is_audio FROM attribute WHERE book_id = ? ORDER BY id').all(b.id) as {
+      db
+        .prepare('SELECT id, name, value, is_audio FROM attribute WHERE book_id = ? ORDER BY id')
+        .all(b.id) as {
         id: number;
         name: string;
         value: string;

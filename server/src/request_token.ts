@@ -16,7 +16,9 @@ function decrypt(token: string, key: Buffer): Record<string, unknown> | undefine
     const decipher = createDecipheriv('aes-256-cbc', key, iv);
     const text = Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
     const json: unknown = JSON.parse(text);
-    return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : undefined;
+    return json !== null && typeof json === 'object' && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }

@@ -24,7 +24,10 @@ function fileSecret(db: Db): Buffer {
 }
 
 /** Seeds the data folder when it is empty or of another seed size, then listens on 127.0.0.1. */
-export async function startStore(config: StoreConfig, log: (line: string) => void = console.log): Promise<RunningStore> {
+export async function startStore(
+  config: StoreConfig,
+  log: (line: string) => void = console.log,
+): Promise<RunningStore> {
   if (!isSeeded(config.dataDir, config.seed)) {
     log(`seeding ${config.seed} catalog into ${config.dataDir}`);
     await seedStore(config.dataDir, config.seed);

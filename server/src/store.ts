@@ -34,7 +34,8 @@ export async function readJsonObject(c: AppContext): Promise<Record<string, unkn
   } catch {
     throw badRequest('Неверный формат запроса');
   }
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw badRequest('Неверный формат запроса');
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw badRequest('Неверный формат запроса');
   return json as Record<string, unknown>;
 }
 

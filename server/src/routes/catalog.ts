@@ -3,7 +3,16 @@ import { bookAccess } from '../access';
 import { mainPage, type BookTypeFilter } from '../catalog';
 import { StoreError, badRequest, notFound, unauthorized } from '../errors';
 import { fileLink } from '../file_links';
-import { bookPreview, firstAuthor, fullBook, getBookRow, notification, notificationHeader, userInfo, type BookRow } from '../records';
+import {
+  bookPreview,
+  firstAuthor,
+  fullBook,
+  getBookRow,
+  notification,
+  notificationHeader,
+  userInfo,
+  type BookRow,
+} from '../records';
 import { intParam, originOf, type AppEnv, type Store } from '../store';
 
 function bookType(text: string | undefined): BookTypeFilter {
@@ -13,10 +22,17 @@ function bookType(text: string | undefined): BookTypeFilter {
 }
 
 function welcome(deviceToken: string) {
-  return notification(1, 'info', deviceToken, 'Добро пожаловать!', 'Оформите подписку, чтобы читать и слушать все книги каталога.', [
-    { type: 'app_page', name: 'Оформить подписку', page_url: '/page_subscribe/' },
-    { type: 'cancel', name: 'Позже' },
-  ]);
+  return notification(
+    1,
+    'info',
+    deviceToken,
+    'Добро пожаловать!',
+    'Оформите подписку, чтобы читать и слушать все книги каталога.',
+    [
+      { type: 'app_page', name: 'Оформить подписку', page_url: '/page_subscribe/' },
+      { type: 'cancel', name: 'Позже' },
+    ],
+  );
 }
 
 export function catalogRoutes(store: Store): Hono<AppEnv> {
@@ -27,9 +43,12 @@ export function catalogRoutes(store: Store): Hono<AppEnv> {
     const page = mainPage(db, originOf(c), bookType(c.req.query('book_type')), c.req.query('search') ?? '');
     const device = c.get('deviceToken');
     const fresh = db
-      .prepare('INSERT INTO device (token, first_seen, welcomed) VALUES (?, ?, 1) ON CONFLICT (token) DO NOTHING')
+      .prepare(
+        'INSERT INTO device (token, first_seen, welcomed) VALUES (?, ?, 1) ON CONFLICT (token) DO NOTHING',
+      )
       .run(device, Date.now());
-    if (device !== '' && fresh.changes === 1) c.header('x-notification-list', notificationHeader([welcome(device)]));
+    if (device !== '' && fresh.changes === 1)
+      c.header('x-notification-list', notificationHeader([welcome(device)]));
     return c.json(page);
   });
 
@@ -47,13 +66,16 @@ export function catalogRoutes(store: Store): Hono<AppEnv> {
     const data = user
       ? (
           db
-            .prepare('SELECT b.* FROM purchase p JOIN book b ON b.id = p.book_id WHERE p.user_id = ? ORDER BY p.created_at DESC')
+            .prepare(
+              'SELECT b.* FROM purchase p JOIN book b ON b.id = p.book_id WHERE p.user_id = ? ORDER BY p.created_at DESC',
+            )
             .all(user.id) as BookRow[]
         ).map((b) => bookPreview(origin, b, firstAuthor(db, b.id)))
       : [];
     const book_access = ids.map((id) => {
       const book = getBookRow(db, id);
-      if (!book) return { book_id: id, has_access: false, access_off_reason: 'Книга больше не продаётся в магазине' };
+      if (!book)
+        return { book_id: id, has_access: false, access_off_reason: 'Книга больше не продаётся в магазине' };
       const access = bookAccess(db, user?.id, book);
       return { book_id: id, has_access: access.hasAccess, access_off_reason: access.offReason };
     });

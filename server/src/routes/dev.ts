@@ -29,12 +29,15 @@ export function devRoutes(store: Store): Hono<AppEnv> {
     const { path, kind } = body;
     const count = body.count ?? 1;
     const delayMs = body.delay_ms;
-    if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('path must be an absolute request path');
+    if (typeof path !== 'string' || !path.startsWith('/'))
+      throw badRequest('path must be an absolute request path');
     if (typeof kind !== 'string' || !(faultKinds as readonly string[]).includes(kind)) {
       throw badRequest(`kind must be one of ${faultKinds.join(', ')}`);
     }
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) throw badRequest('count must be a positive integer');
-    if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0)) throw badRequest('delay_ms must be a number');
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+      throw badRequest('count must be a positive integer');
+    if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0))
+      throw badRequest('delay_ms must be a number');
     store.faults.add(path, kind as FaultKind, count, delayMs);
     return c.json({});
   });

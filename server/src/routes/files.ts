@@ -70,8 +70,7 @@ export function fileRoutes(store: Store): Hono<AppEnv> {
       return c.json(errorBody('link_expired', 'Ссылка на файл устарела, начните загрузку заново'), 403);
     }
     const file = db.prepare('SELECT path, size, content_type FROM file WHERE id = ?').get(fileId) as
-      | { path: string; size: number; content_type: string }
-      | undefined;
+      { path: string; size: number; content_type: string } | undefined;
     if (!file) return c.json(errorBody('not_found', 'Файл не найден'), 404);
     const range = parseRange(c.req.header('range'), file.size);
     const headers: Record<string, string> = { 'content-type': file.content_type, 'accept-ranges': 'bytes' };

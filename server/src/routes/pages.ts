@@ -20,7 +20,12 @@ interface PaymentRow {
 const monthMs = 30 * 24 * 60 * 60 * 1000;
 
 function infoPage(title: string, body: Raw): string {
-  return page(title, html`<h1>${title}</h1>${body}<p class="muted">Книжный магазин · справочный сайт</p>`);
+  return page(
+    title,
+    html`<h1>${title}</h1>
+      ${body}
+      <p class="muted">Книжный магазин · справочный сайт</p>`,
+  );
 }
 
 export function pageRoutes(store: Store): Hono<AppEnv> {
@@ -32,10 +37,12 @@ export function pageRoutes(store: Store): Hono<AppEnv> {
       page(
         'Книжный магазин',
         html`<h1>Книжный магазин</h1>
-<p>Электронные и аудиокниги. Каталог, покупки и чтение — в мобильном приложении.</p>
-<p><a class="button" href="${appLink('/main/')}">Открыть приложение</a></p>
-<p><a href="/info/about/">О программе</a> · <a href="/info/offer/">Пользовательское соглашение</a> ·
-<a href="/info/politica/">Политика обработки персональных данных</a></p>`,
+          <p>Электронные и аудиокниги. Каталог, покупки и чтение — в мобильном приложении.</p>
+          <p><a class="button" href="${appLink('/main/')}">Открыть приложение</a></p>
+          <p>
+            <a href="/info/about/">О программе</a> · <a href="/info/offer/">Пользовательское соглашение</a> ·
+            <a href="/info/politica/">Политика обработки персональных данных</a>
+          </p>`,
       ),
     ),
   );
@@ -46,8 +53,8 @@ export function pageRoutes(store: Store): Hono<AppEnv> {
       infoPage(
         'О программе',
         html`<p>Приложение книжного магазина: электронные книги EPUB и PDF, аудиокниги, чтение без сети.</p>
-<p>Версия приложения: <b>${version === '' ? 'не указана' : version}</b></p>
-<p><a class="button" href="${appLink('/page_about/')}">Открыть «О программе» в приложении</a></p>`,
+          <p>Версия приложения: <b>${version === '' ? 'не указана' : version}</b></p>
+          <p><a class="button" href="${appLink('/page_about/')}">Открыть «О программе» в приложении</a></p>`,
       ),
     );
   });
@@ -57,9 +64,12 @@ export function pageRoutes(store: Store): Hono<AppEnv> {
       infoPage(
         'Пользовательское соглашение',
         html`<p>1. Подписка открывает доступ ко всем книгам каталога на выбранный срок.</p>
-<p>2. Подписка продлевается автоматически в конце срока. Автопродление можно приостановить в «Настройках» приложения.</p>
-<p>3. Купленная книга остаётся доступной и после окончания подписки.</p>
-<p>4. Оплата проходит на странице платёжного сервиса; данные карты магазину не передаются.</p>`,
+          <p>
+            2. Подписка продлевается автоматически в конце срока. Автопродление можно приостановить в
+            «Настройках» приложения.
+          </p>
+          <p>3. Купленная книга остаётся доступной и после окончания подписки.</p>
+          <p>4. Оплата проходит на странице платёжного сервиса; данные карты магазину не передаются.</p>`,
       ),
     ),
   );
@@ -69,21 +79,29 @@ export function pageRoutes(store: Store): Hono<AppEnv> {
       infoPage(
         'Политика обработки персональных данных',
         html`<p>Мы храним почту, имя и телефон, указанные при регистрации, и сведения о подписке.</p>
-<p>Пароль хранится только в виде хеша. Данные не передаются третьим лицам.</p>
-<p>Чтобы удалить аккаунт, напишите в поддержку магазина.</p>`,
+          <p>Пароль хранится только в виде хеша. Данные не передаются третьим лицам.</p>
+          <p>Чтобы удалить аккаунт, напишите в поддержку магазина.</p>`,
       ),
     ),
   );
 
   app.get('/info/dev', (c) =>
-    c.html(infoPage('Проверка веб-страницы', html`<p>Страница открылась.</p>${backToApp('/dev/')}`)),
+    c.html(
+      infoPage(
+        'Проверка веб-страницы',
+        html`<p>Страница открылась.</p>
+          ${backToApp('/dev/')}`,
+      ),
+    ),
   );
 
-  const payment = (id: string) => db.prepare('SELECT * FROM payment WHERE id = ?').get(id) as PaymentRow | undefined;
+  const payment = (id: string) =>
+    db.prepare('SELECT * FROM payment WHERE id = ?').get(id) as PaymentRow | undefined;
 
   const describe = (p: PaymentRow): string => {
     if (p.kind === 'book') return `Книга «${getBookRow(db, p.target_id)?.name ?? ''}»`;
-    const plan = db.prepare('SELECT name FROM plan WHERE id = ?').get(p.target_id) as { name: string } | undefined;
+    const plan = db.prepare('SELECT name FROM plan WHERE id = ?').get(p.target_id) as
+      { name: string } | undefined;
     return `Подписка «${plan?.name ?? ''}»`;
   };
 
@@ -94,17 +112,27 @@ export function pageRoutes(store: Store): Hono<AppEnv> {
     const p = payment(c.req.param('id'));
     if (!p || p.kind === 'card') return c.html(page('Оплата', html`<h1>Платёж не найден</h1>`), 404);
     if (p.done === 1) {
-      return c.html(page('Оплата', html`<h1>Платёж уже проведён</h1>${backToApp(returnRoute(p))}`));
+      return c.html(
+        page(
+          'Оплата',
+          html`<h1>Платёж уже проведён</h1>
+            ${backToApp(returnRoute(p))}`,
+        ),
+      );
     }
     return c.html(
       page(
         'Оплата',
         html`<h1>Оплата</h1>
-<p>${describe(p)}</p>
-<p>К оплате: <b>${p.price} ₽</b></p>
-<form method="post"><button class="button" type="submit">Оплатить</button></form>
-<p><a class="button secondary" href="${appLink('/page_subscribe/')}">Отменить и вернуться в приложение</a></p>
-<p class="muted">Тестовый платёжный сервис: деньги не списываются.</p>`,
+          <p>${describe(p)}</p>
+          <p>К оплате: <b>${p.price} ₽</b></p>
+          <form method="post"><button class="button" type="submit">Оплатить</button></form>
+          <p>
+            <a class="button secondary" href="${appLink('/page_subscribe/')}"
+              >Отменить и вернуться в приложение</a
+            >
+          </p>
+          <p class="muted">Тестовый платёжный сервис: деньги не списываются.</p>`,
       ),
     );
   });
@@ -123,14 +151,15 @@ export function pageRoutes(store: Store): Hono<AppEnv> {
             now,
           );
         } else {
-          const plan = db.prepare('SELECT name, price, count_month FROM plan WHERE id = ?').get(p.target_id) as {
+          const plan = db
+            .prepare('SELECT name, price, count_month FROM plan WHERE id = ?')
+            .get(p.target_id) as {
             name: string;
             price: number;
             count_month: number;
           };
           const current = db.prepare('SELECT end_at FROM subscription WHERE user_id = ?').get(p.user_id) as
-            | { end_at: number }
-            | undefined;
+            { end_at: number } | undefined;
           const from = current && current.end_at > now ? current.end_at : now;
           db.prepare(
             `INSERT INTO subscription (user_id, plan_id, name, price, start_at, end_at, auto_renew) VALUES (?, ?, ?, ?, ?, ?, 1)
@@ -140,26 +169,46 @@ export function pageRoutes(store: Store): Hono<AppEnv> {
         }
       })();
     }
-    return c.html(page('Оплата', html`<h1>Оплата прошла успешно</h1><p>${describe(p)}</p>${backToApp(returnRoute(p))}`));
+    return c.html(
+      page(
+        'Оплата',
+        html`<h1>Оплата прошла успешно</h1>
+          <p>${describe(p)}</p>
+          ${backToApp(returnRoute(p))}`,
+      ),
+    );
   });
 
   const cardForm = (error: string) =>
     page(
       'Привязка карты',
       html`<h1>Привязка карты</h1>
-${error === '' ? html`` : html`<p class="error">${error}</p>`}
-<form method="post">
-<label for="number">Номер карты</label>
-<input id="number" name="number" inputmode="numeric" autocomplete="off" placeholder="4242 4242 4242 4242">
-<button class="button" type="submit">Привязать</button>
-</form>
-<p class="muted">Тестовый платёжный сервис: подойдёт любой номер из 16 цифр.</p>`,
+        ${error === '' ? html`` : html`<p class="error">${error}</p>`}
+        <form method="post">
+          <label for="number">Номер карты</label>
+          <input
+            id="number"
+            name="number"
+            inputmode="numeric"
+            autocomplete="off"
+            placeholder="4242 4242 4242 4242"
+          />
+          <button class="button" type="submit">Привязать</button>
+        </form>
+        <p class="muted">Тестовый платёжный сервис: подойдёт любой номер из 16 цифр.</p>`,
     );
 
   app.get('/card_link/:id', (c) => {
     const p = payment(c.req.param('id'));
     if (!p || p.kind !== 'card') return c.html(page('Привязка карты', html`<h1>Ссылка не найдена</h1>`), 404);
-    if (p.done === 1) return c.html(page('Привязка карты', html`<h1>Карта уже привязана</h1>${backToApp('/main/?screen_index=3')}`));
+    if (p.done === 1)
+      return c.html(
+        page(
+          'Привязка карты',
+          html`<h1>Карта уже привязана</h1>
+            ${backToApp('/main/?screen_index=3')}`,
+        ),
+      );
     return c.html(cardForm(''));
   });
 
@@ -180,7 +229,13 @@ ${error === '' ? html`` : html`<p class="error">${error}</p>`}
         );
       })();
     }
-    return c.html(page('Привязка карты', html`<h1>Карта привязана</h1>${backToApp('/main/?screen_index=3')}`));
+    return c.html(
+      page(
+        'Привязка карты',
+        html`<h1>Карта привязана</h1>
+          ${backToApp('/main/?screen_index=3')}`,
+      ),
+    );
   });
 
   app.get('/route/*', (c) => {
@@ -190,8 +245,8 @@ ${error === '' ? html`` : html`<p class="error">${error}</p>`}
       page(
         'Книжный магазин',
         html`<h1>Книжный магазин</h1>
-<p>Эта страница открывается в мобильном приложении магазина.</p>
-<p><a class="button" href="${appLink(route)}">Открыть в приложении</a></p>`,
+          <p>Эта страница открывается в мобильном приложении магазина.</p>
+          <p><a class="button" href="${appLink(route)}">Открыть в приложении</a></p>`,
       ),
     );
   });

@@ -29,14 +29,9 @@ export function userRoutes(store: Store): Hono<AppEnv> {
 
   const newPayment = (userId: number, kind: 'plan' | 'book' | 'card', targetId: number, price: number) => {
     const id = randomBytes(18).toString('base64url');
-    db.prepare('INSERT INTO payment (id, user_id, kind, target_id, price, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      id,
-      userId,
-      kind,
-      targetId,
-      price,
-      Date.now(),
-    );
+    db.prepare(
+      'INSERT INTO payment (id, user_id, kind, target_id, price, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, userId, kind, targetId, price, Date.now());
     return id;
   };
 
@@ -44,7 +39,9 @@ export function userRoutes(store: Store): Hono<AppEnv> {
 
   app.get('/card', (c) => {
     const user = signedIn(c);
-    return c.json({ data: db.prepare('SELECT id, title, status FROM card WHERE user_id = ? ORDER BY id').all(user.id) });
+    return c.json({
+      data: db.prepare('SELECT id, title, status FROM card WHERE user_id = ? ORDER BY id').all(user.id),
+    });
   });
 
   app.post('/card', (c) => {
@@ -105,7 +102,8 @@ export function userRoutes(store: Store): Hono<AppEnv> {
     if (body.is_book) {
       const book = getBookRow(db, body.id);
       if (!book || book.pay_type !== 'standart' || book.price === null) throw notFound('Книга не продаётся');
-      if (hasPurchased(db, user.id, book.id)) throw new StoreError(409, 'already_bought', 'Эта книга уже куплена');
+      if (hasPurchased(db, user.id, book.id))
+        throw new StoreError(409, 'already_bought', 'Эта книга уже куплена');
       return c.json({ url: `${originOf(c)}/pay/${newPayment(user.id, 'book', book.id, book.price)}` });
     }
     const plan = db.prepare('SELECT * FROM plan WHERE id = ?').get(body.id) as PlanRow | undefined;
@@ -117,7 +115,8 @@ export function userRoutes(store: Store): Hono<AppEnv> {
     const user = signedIn(c);
     const body = await readJsonObject(c);
     if (typeof body.disable !== 'boolean') throw badRequest('Неверный формат запроса');
-    if (!isActive(subscriptionOf(db, user.id))) throw new StoreError(400, 'no_subscription', 'Нет активной подписки');
+    if (!isActive(subscriptionOf(db, user.id)))
+      throw new StoreError(400, 'no_subscription', 'Нет активной подписки');
     db.prepare('UPDATE subscription SET auto_renew = ? WHERE user_id = ?').run(body.disable ? 0 : 1, user.id);
     return c.json({});
   });

@@ -13,7 +13,12 @@ function bookIdByName(db: Db, name: string): number {
 }
 
 function seedDemoAccounts(db: Db, now: number): void {
-  const demo = createUser(db, { login: demoLogin, name: 'Анна Демидова', phone: '79641234567', password: demoPassword });
+  const demo = createUser(db, {
+    login: demoLogin,
+    name: 'Анна Демидова',
+    phone: '79641234567',
+    password: demoPassword,
+  });
   const plan = db.prepare('SELECT id, name, price FROM plan WHERE count_month = 3').get() as {
     id: number;
     name: string;
@@ -27,9 +32,18 @@ function seedDemoAccounts(db: Db, now: number): void {
     bookIdByName(db, 'Дом у трёх дорог'),
     now - 5 * dayMs,
   );
-  db.prepare('INSERT INTO card (user_id, title, status) VALUES (?, ?, ?)').run(demo.id, 'Visa •••• 4242', 'active');
+  db.prepare('INSERT INTO card (user_id, title, status) VALUES (?, ?, ?)').run(
+    demo.id,
+    'Visa •••• 4242',
+    'active',
+  );
 
-  const expired = createUser(db, { login: expiredLogin, name: 'Борис Ушаков', phone: '79001112233', password: demoPassword });
+  const expired = createUser(db, {
+    login: expiredLogin,
+    name: 'Борис Ушаков',
+    phone: '79001112233',
+    password: demoPassword,
+  });
   db.prepare(
     'INSERT INTO subscription (user_id, plan_id, name, price, start_at, end_at, auto_renew) VALUES (?, ?, ?, ?, ?, ?, 0)',
   ).run(expired.id, plan.id, plan.name, plan.price, now - 92 * dayMs, now - 2 * dayMs);
@@ -43,7 +57,17 @@ function seedDemoAccounts(db: Db, now: number): void {
 /** Forgets every account, session, payment and device, then brings the demo accounts back. */
 export function resetAccounts(db: Db, now = Date.now()): void {
   db.transaction(() => {
-    for (const table of ['session', 'code', 'recover_token', 'subscription', 'purchase', 'card', 'payment', 'device', 'user']) {
+    for (const table of [
+      'session',
+      'code',
+      'recover_token',
+      'subscription',
+      'purchase',
+      'card',
+      'payment',
+      'device',
+      'user',
+    ]) {
       db.exec(`DELETE FROM ${table}`);
     }
     seedDemoAccounts(db, now);

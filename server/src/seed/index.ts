@@ -8,7 +8,14 @@ import { getMeta, openDb, setMeta, type Db } from '../db';
 import { makeAudio, makeCoverPng, makeEpub2, makeEpub3, makePdf, russianParagraphs } from '../media';
 import { planHtml } from '../plans';
 import { resetAccounts } from './accounts';
-import { books, categories, type AudioFormat, type BookSpec, type CoverShape, type TextFormat } from './catalog_data';
+import {
+  books,
+  categories,
+  type AudioFormat,
+  type BookSpec,
+  type CoverShape,
+  type TextFormat,
+} from './catalog_data';
 import { seedLargeCatalog } from './large';
 
 export const dbFileName = 'store.db';
@@ -37,7 +44,11 @@ const extensions: Record<TextFormat | AudioFormat, string> = {
   aac: 'aac',
 };
 
-const textFileNames: Record<TextFormat, string> = { epub3: 'Книга (EPUB)', epub2: 'Книга (EPUB 2)', pdf: 'Книга (PDF)' };
+const textFileNames: Record<TextFormat, string> = {
+  epub3: 'Книга (EPUB)',
+  epub2: 'Книга (EPUB 2)',
+  pdf: 'Книга (PDF)',
+};
 
 const coverSizes: Record<Exclude<CoverShape, 'none'>, [number, number]> = {
   portrait: [400, 600],
@@ -57,8 +68,22 @@ interface Sizes {
 
 const sizesOf = (size: SeedSize): Sizes =>
   size === 'small'
-    ? { audioSeconds: 2, hugeAudioSeconds: 3, chapters: 3, paragraphsPerChapter: 8, hugeChapters: 4, pdfPages: 101 }
-    : { audioSeconds: 45, hugeAudioSeconds: 7500, chapters: 6, paragraphsPerChapter: 24, hugeChapters: 50, pdfPages: 120 };
+    ? {
+        audioSeconds: 2,
+        hugeAudioSeconds: 3,
+        chapters: 3,
+        paragraphsPerChapter: 8,
+        hugeChapters: 4,
+        pdfPages: 101,
+      }
+    : {
+        audioSeconds: 45,
+        hugeAudioSeconds: 7500,
+        chapters: 6,
+        paragraphsPerChapter: 24,
+        hugeChapters: 50,
+        pdfPages: 120,
+      };
 
 const plans = [
   { name: '1 месяц', price: 299, months: 1, note: 'Все книги и аудиокниги каталога', disabled: false },
@@ -100,7 +125,12 @@ class CatalogWriter {
     }));
   }
 
-  private async textFile(spec: BookSpec, format: TextFormat, seed: number, cover?: Uint8Array): Promise<Uint8Array> {
+  private async textFile(
+    spec: BookSpec,
+    format: TextFormat,
+    seed: number,
+    cover?: Uint8Array,
+  ): Promise<Uint8Array> {
     const author = spec.authors.join(', ');
     if (format === 'pdf') {
       const parts = 3;
@@ -115,8 +145,16 @@ class CatalogWriter {
       }));
       return makePdf({ title: spec.name, author, pageCount: this.sizes.pdfPages, outline });
     }
-    const text = { title: spec.name, author, language: 'ru', chapters: this.chapters(spec, seed), coverPng: cover };
-    return format === 'epub3' ? makeEpub3({ ...text, pageList: seed % 2 === 0 }) : makeEpub2({ ...text, pageMap: true });
+    const text = {
+      title: spec.name,
+      author,
+      language: 'ru',
+      chapters: this.chapters(spec, seed),
+      coverPng: cover,
+    };
+    return format === 'epub3'
+      ? makeEpub3({ ...text, pageList: seed % 2 === 0 })
+      : makeEpub2({ ...text, pageMap: true });
   }
 
   async addBook(id: number, spec: BookSpec): Promise<void> {
@@ -159,12 +197,20 @@ class CatalogWriter {
       const author =
         (db.prepare('SELECT id FROM author WHERE name = ?').get(name) as { id: number } | undefined)?.id ??
         Number(db.prepare('INSERT INTO author (name) VALUES (?)').run(name).lastInsertRowid);
-      db.prepare('INSERT INTO book_author (book_id, author_id, position) VALUES (?, ?, ?)').run(id, author, position);
+      db.prepare('INSERT INTO book_author (book_id, author_id, position) VALUES (?, ?, ?)').run(
+        id,
+        author,
+        position,
+      );
     });
     for (const name of spec.categories) {
-      db.prepare('INSERT INTO book_category (book_id, category_id) SELECT ?, id FROM category WHERE name = ?').run(id, name);
+      db.prepare(
+        'INSERT INTO book_category (book_id, category_id) SELECT ?, id FROM category WHERE name = ?',
+      ).run(id, name);
     }
-    const attribute = db.prepare('INSERT INTO attribute (book_id, name, value, is_audio) VALUES (?, ?, ?, ?)');
+    const attribute = db.prepare(
+      'INSERT INTO attribute (book_id, name, value, is_audio) VALUES (?, ?, ?, ?)',
+    );
     const file = db.prepare(
       'INSERT INTO file (book_id, name, is_audio, path, size, content_type, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -172,12 +218,21 @@ class CatalogWriter {
     const addFile = async (name: string, format: TextFormat | AudioFormat, bytes: Uint8Array) => {
       const path = `files/book${id}_${position}.${extensions[format]}`;
       await writeFile(join(this.dataDir, path), bytes);
-      file.run(id, name, format in textFileNames ? 0 : 1, path, bytes.length, contentTypes[format], position++);
+      file.run(
+        id,
+        name,
+        format in textFileNames ? 0 : 1,
+        path,
+        bytes.length,
+        contentTypes[format],
+        position++,
+      );
     };
     if (hasText) {
       attribute.run(id, 'Год издания', String(spec.year), 0);
       attribute.run(id, 'Возраст', spec.age, 0);
-      for (const format of spec.text ?? []) await addFile(textFileNames[format], format, await this.textFile(spec, format, id, coverBytes));
+      for (const format of spec.text ?? [])
+        await addFile(textFileNames[format], format, await this.textFile(spec, format, id, coverBytes));
     }
     if (hasAudio) {
       const seconds = spec.huge ? this.sizes.hugeAudioSeconds : this.sizes.audioSeconds;
@@ -220,13 +275,25 @@ export async function seedStore(dataDir: string, size: SeedSize): Promise<void> 
   const db = openDb(join(dataDir, dbFileName));
   try {
     db.exec('BEGIN');
-    categories.forEach((name, position) => db.prepare('INSERT INTO category (name, position) VALUES (?, ?)').run(name, position));
+    categories.forEach((name, position) =>
+      db.prepare('INSERT INTO category (name, position) VALUES (?, ?)').run(name, position),
+    );
     const writer = new CatalogWriter(db, dataDir, sizesOf(size));
     for (const [i, spec] of books.entries()) await writer.addBook(i + 1, spec);
     plans.forEach((p, i) =>
       db
-        .prepare('INSERT INTO plan (id, name, price, count_month, description, html, disabled) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(i + 1, p.name, p.price, p.months, p.note, planHtml(p.name, p.price, p.note, p.disabled), p.disabled ? 1 : 0),
+        .prepare(
+          'INSERT INTO plan (id, name, price, count_month, description, html, disabled) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          i + 1,
+          p.name,
+          p.price,
+          p.months,
+          p.note,
+          planHtml(p.name, p.price, p.note, p.disabled),
+          p.disabled ? 1 : 0,
+        ),
     );
     if (size === 'large') await seedLargeCatalog(db, dataDir, books.length + 1);
     db.exec('COMMIT');

@@ -19,7 +19,10 @@ export async function seedLargeCatalog(db: Db, dataDir: string, firstBookId: num
   const covers: string[] = [];
   for (const [i, [w, h]] of sharedCovers.entries()) {
     const name = `large_cover_${i}.png`;
-    await writeFile(join(dataDir, 'images', name), makeCoverPng({ width: w, height: h, title: `Подборка ${i + 1}`, seed: 9000 + i }));
+    await writeFile(
+      join(dataDir, 'images', name),
+      makeCoverPng({ width: w, height: h, title: `Подборка ${i + 1}`, seed: 9000 + i }),
+    );
     covers.push(`/images/${name}`);
   }
   const epub = makeEpub3({
@@ -75,7 +78,8 @@ export async function seedLargeCatalog(db: Db, dataDir: string, firstBookId: num
       );
       link.run(id, categoryId);
       byAuthor.run(id, authorId);
-      if (hasText) file.run(id, 'Книга (EPUB)', 0, 'files/large.epub', epub.length, 'application/epub+zip', 0);
+      if (hasText)
+        file.run(id, 'Книга (EPUB)', 0, 'files/large.epub', epub.length, 'application/epub+zip', 0);
       if (hasAudio) file.run(id, 'Аудиокнига', 1, 'files/large.mp3', mp3.length, 'audio/mpeg', 1);
     }
   }
