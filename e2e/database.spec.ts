@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+import { expect, test, waitForStart } from './support/fixtures';
+
+const pagePath = '/e2e/database_page/index.html';
+let outDir = '';
+let server: PreviewServer | undefined;
+let pageUrl = '';
+
+// One build of the bare database page, shared by the tests of this file.
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'e2e-database-'));
+  await build({
+    mode: 'development',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: `.${pagePath}` } },
+  });
+  server = await preview({
+    mode: 'development',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+  });
+  pageUrl = `${server.resolvedUrls!.local[0].replace(/\/$/, '')}${pagePath}`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openDatabasePage(page: Page): Promise<string | null> {
+  await page.goto(pageUrl);
+  await expect(page.locator('body[data-database]')).toHaveCount(1);
+  return page.locator('body').getAttribute('data-database');
+}
+
+test.describe('the database in the browser', () => {
+  test('options, the device token and the sign-in token survive a reload', async ({ page }) => {
+    expect(await openDatabasePage(page)).toBe('open');
+    const deviceToken = await page.evaluate(async () => {
+      await window.databasePage.setOption('api_url', 'https://other.example/api');
+      await window.databasePage.saveLoginToken('bearer-123');
+      return window.databasePage.loadDeviceToken();
+    });
+
+    await page.reload();
+    await expect(page.locator('body[data-database="open"]')).toHaveCount(1);
+    const after = await page.evaluate(async () => ({
+      apiUrl: await window.databasePage.getOptionValue('api_url'),
+      deviceToken: await window.databasePage.loadDeviceToken(),
+      token: await window.databasePage.readLoginToken(),
+      stored: await window.databasePage.storedValue('login_token'),
+    }));
+    expect(after).toMatchObject({ apiUrl: 'https://other.example/api', deviceToken, token: 'bearer-123' });
+    expect(after.stored).not.toContain('bearer-123');
+    expect(after.stored).not.toBe('');
+  });
+
+  test('the sign-in token reads as "" once its key is gone', async ({ page }) => {
+    expect(await openDatabasePage(page)).toBe('open');
+    await page.evaluate(() => window.databasePage.saveLoginToken('bearer-123'));
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.deleteDatabase('app_secrets');
+          req.onsuccess = () => resolve();
+          req.onerror = () => reject(req.error);
+          req.onblocked = () => reject(new Error('key store still open'));
+        }),
+    );
+    await page.reload();
+    await expect(page.locator('body[data-database="open"]')).toHaveCount(1);
+    expect(await page.evaluate(() => window.databasePage.readLoginToken())).toBe('');
+  });
+
+  test('a second tab cannot hold the database: it gets the error toast, the first goes on', async ({
+    page,
+    context,
+  }) => {
+    expect(await openDatabasePage(page)).toBe('open');
+    const second = await context.newPage();
+    expect(await openDatabasePage(second)).toBe('failed');
+    const toasts = await second.evaluate(() => window.databasePage.toasts());
+    expect(toasts).toEqual([
+      { title: 'Не смог создать базу данных', description: expect.stringMatching(/\S/), kind: 'error' },
+    ]);
+    const value = await page.evaluate(async () => {
+      await window.databasePage.setOption('reader_book_style', 'kept');
+      return window.databasePage.getOptionValue('reader_book_style');
+    });
+    expect(value).toBe('kept');
+  });
+});
+
+test.describe('the app', () => {
+  test('in a second tab shows the database error and stays on the loading screen', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await waitForStart(page);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.locator('.toast-error .toast-title')).toHaveText('Не смог создать базу данных');
+    await expect(second.locator('.loading-screen')).toBeVisible();
+    await expect(page.locator('.loading-screen')).toHaveCount(0);
+  });
+});
