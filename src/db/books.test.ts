@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Book } from '../openapi_generated/catalog';
+import { ResGetBook$Response } from '../openapi_generated/responses';
 import {
   getBookInfo,
   getDb,
@@ -11,14 +13,29 @@ import { openFreshDb } from './test_support';
 
 beforeEach(openFreshDb);
 
-const record = (json: Record<string, unknown>) => ({ id: Number(json.id), toJson: () => json });
+const image = { url: 'https://img.example/1.jpg', width: 300, height: 400 };
+
+const book = (id: number, name: string) =>
+  Book.fromJsonFactory({
+    id,
+    name,
+    description: 'Описание',
+    description_audio: '',
+    has_book: true,
+    has_audio: false,
+    photo: image,
+    photo_audio: image,
+    author_list: [{ id: 3, name: 'Автор' }],
+    file_list: [{ id: 11, name: 'book.epub', size: 1024 }],
+  });
 
 describe('book records', () => {
-  it('saving a book twice leaves one row holding the second form', async () => {
-    await saveBookInfo(record({ id: 5, name: 'Первое' }));
-    await saveBookInfo(record({ id: 5, name: 'Второе' }));
-    await saveBookInfo(record({ id: 6, name: 'Другая' }));
-    expect(await getBookInfo(5)).toEqual({ id: 5, name: 'Второе' });
+  it('saving a book twice leaves one row holding the second record', async () => {
+    await saveBookInfo(book(5, 'Первое'));
+    await saveBookInfo(book(5, 'Второе'));
+    await saveBookInfo(book(6, 'Другая'));
+    const stored = await getBookInfo(5);
+    expect(stored?.equals(book(5, 'Второе'))).toBe(true);
     const rows = await (await getDb()).select('select book_id from book_info order by book_id');
     expect(rows).toEqual([{ book_id: 5 }, { book_id: 6 }]);
   });
@@ -57,10 +74,22 @@ describe('file records', () => {
 });
 
 describe('the stored list of downloaded books', () => {
-  it('is none until saved, then reads back', async () => {
+  it('is none until saved, then reads back equal', async () => {
     expect(await getDownloadedBook()).toBeUndefined();
-    const list = { data: [{ id: 1 }], book_access: [] };
-    await saveDownloadedBook(record(list));
-    expect(await getDownloadedBook()).toEqual(list);
+    const list = ResGetBook$Response.fromJsonFactory({
+      data: [
+        {
+          id: 1,
+          name: 'Книга',
+          has_book: true,
+          has_audio: true,
+          photo: image,
+          photo_audio: image,
+        },
+      ],
+      book_access: [{ book_id: 1, has_access: false, access_off_reason: 'Нет подписки' }],
+    });
+    await saveDownloadedBook(list);
+    expect((await getDownloadedBook())?.equals(list)).toBe(true);
   });
 });

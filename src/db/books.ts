@@ -1,13 +1,9 @@
+import { Book } from '../openapi_generated/catalog';
+import { ResGetBook$Response } from '../openapi_generated/responses';
 import { openConnection } from './connection';
 import { getOptionValue, setOption } from './options';
 
-/** A record as kept in the database: its JSON form. */
-export type JsonRecord = Record<string, unknown>;
-
-/** A record that writes its JSON form, as the server records do. */
-export interface JsonWritable {
-  toJson(): JsonRecord;
-}
+type JsonRecord = Record<string, unknown>;
 
 /** The stored JSON form of a downloaded file's record, as the download manager writes it. */
 export interface StoredFileInfoJson {
@@ -36,13 +32,13 @@ export async function getFileInfoFromDb(ids: readonly number[]): Promise<StoredF
   return rows.map((row) => parseObject(String(row.jdoc), 'file_info') as unknown as StoredFileInfoJson);
 }
 
-export async function getBookInfo(bookId: number): Promise<JsonRecord | undefined> {
+export async function getBookInfo(bookId: number): Promise<Book | undefined> {
   const rows = await openConnection().select('select jdoc from book_info where book_id = ?', [bookId]);
   const row = rows[0];
-  return row === undefined ? undefined : parseObject(String(row.jdoc), 'book_info');
+  return row === undefined ? undefined : Book.fromJsonFactory(parseObject(String(row.jdoc), 'book_info'));
 }
 
-export async function saveBookInfo(book: JsonWritable & { id: number }): Promise<void> {
+export async function saveBookInfo(book: Book): Promise<void> {
   const db = openConnection();
   const jdoc = JSON.stringify(book.toJson());
   const rows = await db.select('select book_id from book_info where book_id = ?', [book.id]);
@@ -54,11 +50,11 @@ export async function saveBookInfo(book: JsonWritable & { id: number }): Promise
 const DOWNLOADED_BOOK = 'access_downloaded_book';
 
 /** The last stored list of the user's books; none before the first save. */
-export async function getDownloadedBook(): Promise<JsonRecord | undefined> {
+export async function getDownloadedBook(): Promise<ResGetBook$Response | undefined> {
   const value = await getOptionValue(DOWNLOADED_BOOK);
-  return value === '' ? undefined : parseObject(value, DOWNLOADED_BOOK);
+  return value === '' ? undefined : ResGetBook$Response.fromJsonFactory(parseObject(value, DOWNLOADED_BOOK));
 }
 
-export async function saveDownloadedBook(response: JsonWritable): Promise<void> {
+export async function saveDownloadedBook(response: ResGetBook$Response): Promise<void> {
   await setOption(DOWNLOADED_BOOK, JSON.stringify(response.toJson()));
 }

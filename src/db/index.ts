@@ -8,8 +8,6 @@ export {
   getFileInfoFromDb,
   saveBookInfo,
   saveDownloadedBook,
-  type JsonRecord,
-  type JsonWritable,
   type StoredFileInfoJson,
 } from './books';
 export {
