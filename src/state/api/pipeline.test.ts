@@ -15,6 +15,7 @@ import { ScreenContext } from '../../signalutils/navigator';
 import { slvToasts } from '../../component/alert/toast';
 import { showRequestErrorToast } from './error_report';
 import { CheckStatusCodeInterceptor } from './interceptor';
+import { ApiTimeoutError } from './timeout';
 import { startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
 import { decryptRequestToken } from './testing/request_token';
 
@@ -297,6 +298,26 @@ describe('status handling', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe('Нет заголовка');
     expect(context.slvDialogs.value).toEqual([]);
+  });
+
+  it('fails with the time-out error when the server answers after 30 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.reply({ status: 200, body: '{"url":"late"}', delayMs: 60_000 });
+      const count = server.requests.length;
+      const pending = failureOf(api.bookBookIdFileFileIdGet({ bookId: 1, fileId: 2 }));
+      while (server.requests.length === count) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(30_000);
+      const error = await pending;
+      expect(error).toBeInstanceOf(ApiTimeoutError);
+      expect((error as ApiTimeoutError).message).toBe('Вышло время запроса 0:00:30.000000');
+      showRequestErrorToast(error);
+      expect(slvToasts.value[0].description).toBe(
+        'Время запроса истекло, проверьте подключение к интернету.',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes the network failure on when nothing listens', async () => {
