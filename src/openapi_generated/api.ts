@@ -33,10 +33,6 @@ export class Api {
     return new Api(new HttpClient(baseUrl, new JsonSerializableConverter(), interceptors));
   }
 
-  get baseUrl(): string {
-    return this.client.baseUrl;
-  }
-
   private call<T>(
     type: ReadableRecord<T>,
     request: EndpointRequest,

@@ -6,7 +6,7 @@ import { fullUrl, isSuccessful, type ApiInterceptor, type ApiRequest, type ApiRe
 /** An HTTP client bound to one base URL: request conversion, the interceptors in order, then the exchange. */
 export class HttpClient {
   constructor(
-    readonly baseUrl: string,
+    private readonly baseUrl: string,
     private readonly converter: JsonSerializableConverter,
     private readonly interceptors: readonly ApiInterceptor[],
   ) {}

@@ -8,8 +8,6 @@ import { isJsonObject } from '../../openapi_generated/json';
 /** Whether a decoded value already is of the asked type. */
 export function isInstanceOf(value: unknown, type: TypeToken): boolean {
   if (type === String) return typeof value === 'string';
-  if (type === Number) return typeof value === 'number';
-  if (type === Boolean) return typeof value === 'boolean';
   if (type === Object) return typeof value === 'object' && value !== null;
   return value instanceof type;
 }
