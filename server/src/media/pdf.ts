@@ -117,17 +117,14 @@ export function makePdf({ title, author, pageCount, outline }: PdfOptions): Prom
     }
     const bodyHeight = doc.page.height - 60 - y;
     const body = `${paragraphs[(page - 1) * 2]}\n${paragraphs[(page - 1) * 2 + 1]}`;
-    doc
-      .fontSize(11)
-      .fillColor('#222222')
-      .text(write(body), 48, y, {
-        width,
-        height: bodyHeight,
-        ellipsis: true,
-        indent: 16,
-        paragraphGap: 6,
-        align: 'justify',
-      });
+    doc.fontSize(11).fillColor('#222222').text(write(body), 48, y, {
+      width,
+      height: bodyHeight,
+      ellipsis: true,
+      indent: 16,
+      paragraphGap: 6,
+      align: 'justify',
+    });
     doc
       .fontSize(9)
       .fillColor('#777777')
