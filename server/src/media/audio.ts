@@ -22,16 +22,16 @@ const longSeconds = 30 * 60;
 /** An audiobook file of generated tones in the asked format; low rates and mono keep files small. */
 export async function makeAudio({ format, seconds, title, seed }: AudioOptions): Promise<Uint8Array> {
   const long = seconds > longSeconds;
-  const sound = (sampleRate: number) => melody(seconds, sampleRate, seed ?? seedFromText(title));
+  const soundSeed = seed ?? seedFromText(title);
+  const sound = (sampleRate: number) => melody(seconds, sampleRate, soundSeed);
+  const mp3 = () => (long ? encodeMp3(sound(8000), 8) : encodeMp3(sound(22050), 32));
   switch (format) {
     case 'mp3':
-      return long ? encodeMp3(sound(8000), 8) : encodeMp3(sound(22050), 32);
-    case 'mp3-id3': {
-      const audio = long ? await encodeMp3(sound(8000), 8) : await encodeMp3(sound(22050), 32);
-      return concat([id3Tag({ TIT2: title }), audio]);
-    }
+      return mp3();
+    case 'mp3-id3':
+      return concat([id3Tag({ TIT2: title }), await mp3()]);
     case 'ogg':
-      return encodeOgg(sound(long ? 8000 : 22050), seed ?? seedFromText(title));
+      return encodeOgg(sound(long ? 8000 : 22050), soundSeed);
     case 'flac':
       return encodeFlac(sound(16000), title);
     case 'wav':

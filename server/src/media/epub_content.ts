@@ -14,12 +14,12 @@ export interface BookText {
   coverPng?: Uint8Array;
 }
 
-export interface PageTarget {
+interface PageTarget {
   number: number;
   href: string;
 }
 
-export interface ChapterFile {
+interface ChapterFile {
   href: string;
   id: string;
   title: string;
@@ -29,7 +29,7 @@ export interface ChapterFile {
 /** Characters of text after which a new printed page begins. */
 const pageLength = 1800;
 
-export function chapterHref(index: number): string {
+function chapterHref(index: number): string {
   return `chapter_${String(index + 1).padStart(3, '0')}.xhtml`;
 }
 
