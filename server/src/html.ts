@@ -8,12 +8,10 @@ const entities: Record<string, string> = {
 
 export const escapeHtml = (value: string | number) => String(value).replace(/[&<>"']/g, (ch) => entities[ch]);
 
-/** Template tag that escapes every interpolated value; `raw` marks already safe markup. */
+/** Markup that is already safe; the `html` tag escapes every other interpolated value. */
 export class Raw {
   constructor(readonly html: string) {}
 }
-
-export const raw = (html: string) => new Raw(html);
 
 export function html(strings: TemplateStringsArray, ...values: (string | number | Raw | Raw[])[]): Raw {
   let out = strings[0];

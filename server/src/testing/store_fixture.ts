@@ -55,6 +55,7 @@ export interface ApiCall {
   device?: string;
   requestToken?: string;
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 /** Calls the store's API with the headers the app sends. */
@@ -74,6 +75,7 @@ export async function callApi(store: RunningStore, path: string, call: ApiCall =
     method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
     headers,
     body: call.body === undefined ? undefined : JSON.stringify(call.body),
+    signal: call.signal,
   });
 }
 
