@@ -1,5 +1,7 @@
 import { Component, render } from 'preact';
 import { ToastHost } from './component/alert/alert';
+import { ImageCacheManager } from './component/main_page/image_cache_manager';
+import { getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
 import { handleDeepLink } from './deep_link';
 import { appKey, setStartupValues } from './global_vars';
 import {
@@ -11,6 +13,7 @@ import {
   statusBarService,
   type DeepLinkSubscription,
 } from './platform/shell_services';
+import { filesSlot } from './platform/files';
 import { installWebPlatform } from './platform/web';
 import { pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
@@ -18,6 +21,7 @@ import { Loading } from './signalutils/loading';
 import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
+import { slvApiHost } from './state/api';
 import './styles.css';
 
 /** The one error-report routine: errors that escape are ignored and the app carries on. */
@@ -95,8 +99,13 @@ export class RootApp extends Component {
    * API host, build values, device facts, device token, unfinished downloads, last reader.
    */
   async initOption(): Promise<void> {
+    if (!slvIsSet.value) await initDB();
+    setStartupValues({ appDocDir: await filesSlot.get().documentsDir() });
+    await ImageCacheManager.initialize();
+    slvApiHost.value = await getOptionValue('api_url');
     setBuildValues();
     await readDeviceFacts();
+    setStartupValues({ deviceToken: await loadDeviceToken() });
   }
 
   private onStarted(): void {
@@ -106,14 +115,14 @@ export class RootApp extends Component {
 
   watchChange(): void {
     this.watch = new ObserverLink(
-      () => this.slvReady.value,
+      () => [this.slvReady.value, slvIsSet.value],
       () => this.forceUpdate(),
     );
     this.watch.mount();
   }
 
   override render() {
-    const ready = this.slvReady.peek();
+    const ready = this.slvReady.peek() && slvIsSet.peek();
     return (
       <ToastHost>
         <AppNavigator>{ready ? <HomeScreen /> : <LoadingScreen />}</AppNavigator>

@@ -1,3 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installNodeDatabase } from './database_node';
+import { installNodeFiles } from './files_node';
 import { NodeShell } from './shell_node';
 import {
   appExitService,
@@ -8,7 +13,10 @@ import {
   statusBarService,
 } from './shell_services';
 
-/** Installs the Node implementations of the platform services for unit tests; returns the shell stand-in. */
+/**
+ * Installs the Node implementations of the platform services for unit tests: the shell stand-in (returned),
+ * a fresh in-memory database and private files in a new temp folder.
+ */
 export function installNodePlatform(): NodeShell {
   const shell = new NodeShell();
   splashService.set(shell);
@@ -17,5 +25,7 @@ export function installNodePlatform(): NodeShell {
   appExitService.set(shell);
   deviceInfoService.set(shell);
   statusBarService.set({ setTransparent: async () => {} });
+  installNodeDatabase();
+  installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
   return shell;
 }

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { installWebDatabase } from './database_web';
+import { installWebFiles } from './files_web';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -36,4 +38,6 @@ export function installWebPlatform(): void {
   deviceInfoService.set(native ? nativeDeviceInfo : browserDeviceInfo);
   statusBarService.set(native ? nativeStatusBar : browserStatusBar);
   errorHookService.set(browserErrorHook);
+  installWebDatabase();
+  installWebFiles();
 }
