@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Error as ApiError, Notification, ResGetBookFile$Response } from '../../src/openapi_generated';
-import { callApi, json, startTestStore, type TestStore } from './testing/store_fixture';
+import { demoLogin, demoPassword } from './seed/accounts';
+import { callApi, json, signIn, startTestStore, type TestStore } from './testing/store_fixture';
 
 let store: TestStore;
 let fileUrl: string;
@@ -200,6 +201,25 @@ describe('pages the app opens', () => {
 });
 
 describe('test-mode endpoints', () => {
+  it('reset forgets new accounts and restores the demo ones', async () => {
+    const body = {
+      username: 'Временный',
+      phone: '79990000000',
+      login: 'temp@example.com',
+      password: 'secret1',
+    };
+    await callApi(store, '/register', { body });
+    const { code } = await json(await fetch(`${store.url}/__dev/codes?login=temp@example.com`));
+    expect((await callApi(store, '/register', { body: { ...body, code } })).status).toBe(200);
+    expect((await fetch(`${store.url}/__dev/reset`, { method: 'POST' })).status).toBe(200);
+    expect(
+      (await callApi(store, '/login', { body: { login: body.login, password: body.password } })).status,
+    ).toBe(400);
+    const demo = await signIn(store, demoLogin, demoPassword);
+    const cards = await json(await callApi(store, '/card', { bearer: demo }));
+    expect(cards.data).toHaveLength(1);
+  });
+
   it('do not exist outside test mode', async () => {
     const plain = await startTestStore({ dataDir: store.dataDir, testMode: false });
     try {
