@@ -1,0 +1,203 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+interface CatalogRequest {
+  bookType: string | null;
+  search: string | null;
+}
+
+/** Records every catalog request the app sends from now on. */
+function watchCatalogRequests(page: Page): CatalogRequest[] {
+  const seen: CatalogRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/main_page')) {
+      seen.push({ bookType: url.searchParams.get('book_type'), search: url.searchParams.get('search') });
+    }
+  });
+  return seen;
+}
+
+const categories = (page: Page) => page.locator('.text-carousel-item');
+const selectedCategory = (page: Page) => page.locator('.text-carousel-item.selected');
+const currentPage = (page: Page) => page.locator('.main-book-page.current');
+const filter = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Opens the app on a fresh device: the store greets it once with a dialog, which is put off. */
+async function openCatalog(page: Page, openApp: () => Promise<void>): Promise<void> {
+  await openApp();
+  await page.getByRole('dialog').getByRole('button', { name: 'Позже' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.locator('.filter-search-tap').click();
+  const field = page.locator('.filter-search-field input');
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+test.describe('catalog', () => {
+  test('first start asks for all books with an empty search and shows the categories in upper case', async ({
+    page,
+    openApp,
+  }) => {
+    const requests = watchCatalogRequests(page);
+    await openCatalog(page, openApp);
+    await expect(categories(page).first()).toBeVisible();
+    expect(requests).toEqual([{ bookType: '0', search: '' }]);
+    await expect(categories(page).first()).toHaveText('КЛАССИКА');
+    await expect(selectedCategory(page)).toHaveCount(1);
+    await expect(selectedCategory(page)).toHaveText('КЛАССИКА');
+    await expect(filter(page, 'ВСЕ')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.filter-search-hint')).toHaveText('Найти...');
+    await expect(currentPage(page).locator('.book-preview-card').first()).toBeVisible();
+  });
+
+  test('a tapped category changes the page without a request; a book type resets it and keeps the search', async ({
+    page,
+    openApp,
+  }) => {
+    const requests = watchCatalogRequests(page);
+    await openCatalog(page, openApp);
+    await search(page, 'а');
+    await expect(page.locator('.filter-search-text')).toHaveText('а');
+    await expect(categories(page).nth(2)).toBeVisible();
+    const third = await categories(page).nth(2).innerText();
+    const before = requests.length;
+
+    await categories(page).nth(2).click();
+    await expect(selectedCategory(page)).toHaveText(third);
+    await expect(currentPage(page)).toHaveAttribute('data-category-index', '2');
+    expect(requests).toHaveLength(before);
+
+    await filter(page, 'АУДИО').click();
+    await expect(filter(page, 'АУДИО')).toHaveAttribute('aria-pressed', 'true');
+    await expect(currentPage(page)).toHaveAttribute('data-category-index', '0');
+    expect(requests.at(-1)).toEqual({ bookType: '2', search: 'а' });
+    await expect(page.locator('.filter-search-text')).toHaveText('а');
+    const badges = currentPage(page).locator('.book-preview-card [data-badge="audio"]');
+    await expect(badges.first()).toBeVisible();
+    expect(await badges.count()).toBe(await currentPage(page).locator('.book-preview-card').count());
+  });
+
+  test('a Cyrillic search with blanks and "&" round-trips through the route and the request', async ({
+    page,
+    openApp,
+  }) => {
+    const requests = watchCatalogRequests(page);
+    await openCatalog(page, openApp);
+    await search(page, '  Аркадий Лебедев ');
+    await expect(page.locator('.filter-search-text')).toHaveText('Аркадий Лебедев');
+    expect(requests.at(-1)).toEqual({ bookType: '0', search: 'Аркадий Лебедев' });
+    await expect(currentPage(page).locator('.book-preview-author').first()).toHaveText('Аркадий Лебедев');
+
+    await search(page, 'нет & такого=книги');
+    expect(requests.at(-1)).toEqual({ bookType: '0', search: 'нет & такого=книги' });
+    await expect(currentPage(page)).toHaveText('Ничего не найдено...');
+    await expect(page.locator('.filter-search-text')).toHaveText('нет & такого=книги');
+
+    await page.locator('.filter-search-reset').click();
+    await expect(page.locator('.filter-search-hint')).toHaveText('Найти...');
+    expect(requests.at(-1)).toEqual({ bookType: '0', search: '' });
+  });
+
+  test('"Мои книги" then "Книги" restores category, book type and search without a request', async ({
+    page,
+    openApp,
+  }) => {
+    const requests = watchCatalogRequests(page);
+    await openCatalog(page, openApp);
+    await filter(page, 'КНИГИ').click();
+    await search(page, 'о');
+    await categories(page).nth(1).click();
+    await expect(currentPage(page)).toHaveAttribute('data-category-index', '1');
+    const count = requests.length;
+
+    await page.locator('.bottom-nav-entry[data-key="my_book"]').click();
+    await expect(page.locator('.main-book')).toHaveCount(0);
+    await page.locator('.bottom-nav-entry[data-key="books"]').click();
+    await expect(currentPage(page)).toHaveAttribute('data-category-index', '1');
+    await expect(filter(page, 'КНИГИ')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.filter-search-text')).toHaveText('о');
+    await expect(selectedCategory(page)).toHaveCount(1);
+    expect(requests).toHaveLength(count);
+  });
+
+  test('with no catalog yet a failed request shows "Обновить", which asks again', async ({
+    page,
+    openApp,
+  }) => {
+    await page.route(/\/api\/main_page/, (route) =>
+      route.fulfill({ status: 500, body: '<html>down</html>' }),
+    );
+    await openApp();
+    const refresh = page.getByRole('button', { name: 'Обновить' });
+    await expect(refresh).toBeVisible();
+    await page.unroute(/\/api\/main_page/);
+    await refresh.click();
+    await expect(categories(page).first()).toHaveText('КЛАССИКА');
+  });
+
+  test('the search field clears, then closes; a tap outside closes it', async ({ page, openApp }) => {
+    await openCatalog(page, openApp);
+    await page.locator('.filter-search-tap').click();
+    const field = page.locator('.filter-search-field input');
+    await field.fill('абв');
+    await page.locator('.filter-search-clear').click();
+    await expect(field).toHaveValue('');
+    await page.locator('.filter-search-clear').click();
+    await expect(field).toHaveCount(0);
+
+    await page.locator('.filter-search-tap').click();
+    await expect(field).toBeFocused();
+    await categories(page).first().click({ force: true });
+    await expect(field).toHaveCount(0);
+  });
+});
+
+/** Entries in the image cache's index on disk. */
+function cachedEntries(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const folder = await documents.getDirectoryHandle('image_cache');
+      const file = await (await folder.getFileHandle('image_cache.json')).getFile();
+      return (JSON.parse(await file.text()) as { entries: unknown[] }).entries.length;
+    } catch {
+      return 0;
+    }
+  });
+}
+
+test.describe('covers', () => {
+  const cover = (page: Page) => currentPage(page).locator('.book-preview-card .cached-cover-img').first();
+
+  test('a cover loaded once shows after a reload with the image server gone; uncached it falls back', async ({
+    page,
+    openApp,
+    browser,
+    baseURL,
+  }) => {
+    await openApp();
+    await expect(cover(page)).toHaveClass(/shown/);
+    await expect(cover(page)).not.toHaveAttribute('data-fallback', 'true');
+    // The index is written right after the fetch; let it land before the reload.
+    await expect.poll(() => cachedEntries(page)).toBeGreaterThan(0);
+
+    await page.route(/\/images\//, (route) => route.abort());
+    await page.reload();
+    await expect(cover(page)).toHaveClass(/shown/);
+    await expect(cover(page)).not.toHaveAttribute('data-fallback', 'true');
+    expect(await cover(page).evaluate((img: HTMLImageElement) => img.src.startsWith('blob:'))).toBe(true);
+
+    const fresh = await browser.newContext({ baseURL });
+    const other = await fresh.newPage();
+    await other.route(/\/images\//, (route) => route.abort());
+    await other.goto('/');
+    await expect(cover(other)).toHaveAttribute('data-fallback', 'true');
+    await fresh.close();
+  });
+});
