@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { deliverDeepLink, expect, test } from './support/fixtures';
+import { deliverDeepLink, dismissWelcome, expect, test } from './support/fixtures';
 
 const entryKeys = {
   Книги: 'books',
@@ -14,6 +14,7 @@ const entry = (page: Page, label: keyof typeof entryKeys) =>
 test.describe('start-up', () => {
   test('removes the splash and shows the main screen with its four entries', async ({ page, openApp }) => {
     await openApp();
+    await dismissWelcome(page);
     await expect(page.locator('.bottom-nav-entry')).toHaveText([
       'Книги',
       'Мои книги',
@@ -31,6 +32,7 @@ test.describe('back action', () => {
       openApp,
     }) => {
       await openApp();
+      await dismissWelcome(page);
       if (how === 'Escape') await page.keyboard.press('Escape');
       else await page.goBack();
       const dialog = page.getByRole('dialog');
@@ -43,6 +45,7 @@ test.describe('back action', () => {
 
   test('"Да" closes the app; a tap outside closes only the dialog', async ({ page, openApp }) => {
     await openApp();
+    await dismissWelcome(page);
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -53,6 +56,7 @@ test.describe('back action', () => {
 
   test('goes back through the pushed routes before asking', async ({ page, openApp }) => {
     await openApp();
+    await dismissWelcome(page);
     await entry(page, 'Настройка').click();
     await entry(page, 'Мои книги').click();
     await page.keyboard.press('Escape');
@@ -95,6 +99,7 @@ test.describe('page stack', () => {
     openApp,
   }) => {
     await openApp();
+    await dismissWelcome(page);
     const mark = () =>
       page.evaluate(() => {
         (document.querySelector('.page-layer') as HTMLElement & { mark?: boolean }).mark = true;

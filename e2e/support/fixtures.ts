@@ -37,4 +37,10 @@ export async function deliverDeepLink(page: Page, link: string): Promise<void> {
   );
 }
 
+/** A fresh device is greeted once by the store with a dialog on its first catalog request: put it off. */
+export async function dismissWelcome(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Позже' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
 export { expect };

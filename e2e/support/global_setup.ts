@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, run, start, stop, waitForOk, type Started } from './processes';
@@ -19,16 +19,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     const storePort = await freePort();
     const storeUrl = `http://127.0.0.1:${storePort}`;
-    // Until the store exists the shell's own tests run without it.
-    if (existsSync(storeEntry)) {
-      const store = start('npx', ['tsx', storeEntry], {
-        STORE_PORT: String(storePort),
-        STORE_DATA_DIR: join(work, 'store'),
-        STORE_TEST_MODE: '1',
-      });
-      started.push(store);
-      await waitForOk(`${storeUrl}/health`, store);
-    }
+    const store = start('npx', ['tsx', storeEntry], {
+      STORE_PORT: String(storePort),
+      STORE_DATA_DIR: join(work, 'store'),
+      STORE_TEST_MODE: '1',
+      // The same catalog with short media: seeding stays quick.
+      STORE_SEED: 'small',
+    });
+    started.push(store);
+    await waitForOk(`${storeUrl}/health`, store);
 
     const outDir = join(work, 'app');
     await run('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir'], {

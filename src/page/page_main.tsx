@@ -2,15 +2,12 @@ import type { ComponentChildren } from 'preact';
 import { slvLastReader } from '../global_vars';
 import { settingPage } from '../platform_cases';
 import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
+import { MainBook } from './main_book';
 import { getQueryInt, parseRoute, type RouteInfo } from '../signal_router';
 import { Icon, icons } from '../signalutils/icons';
 import { signalObserverState } from '../signalutils/signal_observer_state';
 
-// Section bodies that arrive with their own screens; each renders nothing until then.
-function catalogSection(): ComponentChildren {
-  return null;
-}
-
+// The my-books section arrives with its own screen; it renders nothing until then.
 function myBooksSection(): ComponentChildren {
   return null;
 }
@@ -18,7 +15,7 @@ function myBooksSection(): ComponentChildren {
 function sectionBody(screenIndex: number): ComponentChildren {
   switch (screenIndex) {
     case 0:
-      return catalogSection();
+      return <MainBook />;
     case 1:
       return myBooksSection();
     case 3:
