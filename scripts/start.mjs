@@ -1,6 +1,5 @@
-// `npm start`: the stand-in store (when present) and the Vite dev server pointed at it.
+// `npm start`: the stand-in store and the Vite dev server pointed at it.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 const storePort = Number(process.env.STORE_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -37,11 +36,7 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-if (existsSync(storeEntry)) {
-  launch('store', ['tsx', storeEntry], { STORE_PORT: String(storePort) });
-} else {
-  console.log(`(${storeEntry} is missing: starting the app without the stand-in store)`);
-}
+launch('store', ['tsx', storeEntry], { STORE_PORT: String(storePort) });
 launch('app', ['vite', '--port', String(appPort), '--strictPort'], {
   APP_PORT: String(appPort),
   VITE_API_BASE_URL: `${storeUrl}/api`,

@@ -42,6 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       [
         'vite',
         'preview',
+        '--bypass-lock',
         '--outDir',
         outDir,
         '--port',

@@ -36,14 +36,10 @@ describe('showRequestErrorToast', () => {
     ]);
   });
 
-  it('shows a notification list as dialogs and no toast, and nothing at all without a screen', () => {
+  it('shows neither a toast nor a second dialog for a notification list, which the pipeline has shown', () => {
     showRequestErrorToast([accountRequiredNotification()]);
     expect(slvToasts.value).toEqual([]);
-    expect(context.slvDialogs.value).toHaveLength(1);
-    appKey.currentContext = null;
-    showRequestErrorToast([accountRequiredNotification()]);
-    expect(slvToasts.value).toEqual([]);
-    expect(context.slvDialogs.value).toHaveLength(1);
+    expect(context.slvDialogs.value).toHaveLength(0);
   });
 });
 

@@ -1,7 +1,5 @@
 import { showToast } from '../../component/alert/toast';
-import { appKey } from '../../global_vars';
 import { Error as ApiError, Notification } from '../../openapi_generated';
-import { showNotifications } from './show_notifications';
 import { ApiTimeoutError } from './timeout';
 
 /** The failure of a request whose notifications have already been shown. */
@@ -17,10 +15,9 @@ function describe(error: unknown): string {
 }
 
 export function showRequestErrorToast(error: unknown): void {
-  if (isNotificationList(error)) {
-    if (appKey.currentContext !== null) showNotifications(error);
-    return;
-  }
+  // The pipeline showed a notification list as dialogs before failing with it; showing it again would
+  // stack every dialog twice.
+  if (isNotificationList(error)) return;
   showToast({ kind: 'error', title: 'Ошибка соединения', description: describe(error), closeAfterMs: 5000 });
 }
 
