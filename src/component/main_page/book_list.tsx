@@ -4,6 +4,7 @@ import type { BookPreview } from '../../openapi_generated/catalog';
 import { signalRouter } from '../../router';
 import { BookPreviewCard } from './book_preview_card';
 import { bookCardWidth } from './card_width';
+import { inSlices } from './frame_budget';
 import { aheadExtent, cardOffsets, rowWidth, visibleRange, type WindowRange } from './list_window';
 
 const PADDING = 7;
@@ -25,28 +26,30 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
   const strip = useRef<HTMLDivElement>(null);
   const widths = useMemo(() => books.map((b) => bookCardWidth(b.photo)), [books]);
   const offsets = useMemo(() => cardOffsets(widths, PADDING, GAP), [widths]);
-  const rangeFor = (scrollLeft: number, viewport: number): WindowRange => {
-    const ahead = aheadExtent(screenWidth());
-    return visibleRange(offsets, widths, scrollLeft - ahead, scrollLeft + viewport + ahead);
-  };
-  const [range, setRange] = useState<WindowRange>(() => rangeFor(0, screenWidth()));
+  const rangeFor = (scrollLeft: number, viewport: number, ahead: number): WindowRange =>
+    visibleRange(offsets, widths, scrollLeft - ahead, scrollLeft + viewport + ahead);
+  // The first frame builds what is on screen; the cards ahead follow in the next slices.
+  const [range, setRange] = useState<WindowRange>(() => rangeFor(0, screenWidth(), 0));
 
   useEffect(() => {
     const element = strip.current;
     if (element === null) return;
     let frame = 0;
+    let live = true;
     const update = () => {
       frame = 0;
-      const next = rangeFor(element.scrollLeft, element.clientWidth);
+      if (!live) return;
+      const next = rangeFor(element.scrollLeft, element.clientWidth, aheadExtent(screenWidth()));
       setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    update();
+    inSlices(update);
     element.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
+      live = false;
       element.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
@@ -62,7 +65,7 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
     );
   }
   return (
-    <div class="book-list" ref={strip}>
+    <div class="book-list" ref={strip} data-count={books.length}>
       <div class="book-list-row" style={{ width: rowWidth(widths, PADDING, GAP) }}>
         {cards}
       </div>

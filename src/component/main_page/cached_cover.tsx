@@ -1,7 +1,9 @@
 import './catalog.css';
 import { useEffect, useState } from 'preact/hooks';
 import { Loading } from '../../signalutils/loading';
+import { inSlices } from './frame_budget';
 import { ImageCacheManager } from './image_cache_manager';
+import { acquireObjectUrl, releaseObjectUrl } from './object_urls';
 
 export const FALLBACK_IMAGE = `${import.meta.env.BASE_URL}assets/images/fallback.png`;
 
@@ -23,23 +25,27 @@ export function CachedCover({ url, height, class: extra }: CachedCoverProps) {
   const [state, setState] = useState<CoverState>({ shown: false, failed: false });
 
   useEffect(() => {
-    let objectUrl: string | undefined;
+    let acquired = false;
     let live = true;
     setState({ shown: false, failed: false });
     const fail = () => live && setState({ shown: false, failed: true });
     try {
-      ImageCacheManager.instance.getFile(url).then((blob) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setState({ src: objectUrl, shown: false, failed: false });
-      }, fail);
+      ImageCacheManager.instance.getFile(url).then(
+        (blob) =>
+          inSlices(() => {
+            if (!live) return;
+            acquired = true;
+            setState({ src: acquireObjectUrl(url, blob), shown: false, failed: false });
+          }),
+        fail,
+      );
     } catch {
       // Used before start-up created the cache: the cover shows the fallback image.
       fail();
     }
     return () => {
       live = false;
-      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+      if (acquired) releaseObjectUrl(url);
     };
   }, [url]);
 
