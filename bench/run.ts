@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium';
+import { freePort, run, start, stop, waitForOk, type Started } from '../e2e/support/processes';
+import { coverProbe } from './page_probe';
+import { longestMainThreadTaskMs, median } from './trace';
+
+declare global {
+  interface Window {
+    __coversPaintedMs?: number;
+  }
+}
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const throttleRates = [1, 4];
+const switches = 8;
+const traceCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+interface RunFigures {
+  coldCoversMs: number;
+  warmCoversMs: number;
+  scrollLongestMs: number;
+  switchLongestMs: number;
+  listLength: number;
+}
+
+/** Starts the store and the app; whatever was started is in `started`, also when this fails. */
+async function startStack(work: string, started: Started[]): Promise<string> {
+  const storePort = await freePort();
+  const storeUrl = `http://127.0.0.1:${storePort}`;
+  const store = start('npx', ['tsx', 'server/src/main.ts'], {
+    STORE_PORT: String(storePort),
+    STORE_DATA_DIR: join(work, 'store'),
+    STORE_SEED: 'large',
+  });
+  started.push(store);
+  await waitForOk(`${storeUrl}/health`, store, 600_000);
+  const outDir = join(work, 'app');
+  await run('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir'], {
+    VITE_API_BASE_URL: `${storeUrl}/api`,
+    VITE_STORE_SITE_URL: storeUrl,
+    VITE_INFO_SITE_URL: `${storeUrl}/info`,
+  });
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const preview = start(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(appPort),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
+    {},
+  );
+  started.push(preview);
+  await waitForOk(`${appUrl}/`, preview);
+  return appUrl;
+}
+
+async function coversAfterLoad(page: Page, load: () => Promise<unknown>): Promise<number> {
+  await load();
+  await page.waitForFunction(() => window.__coversPaintedMs !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => window.__coversPaintedMs as number);
+}
+
+async function putOffGreeting(page: Page): Promise<void> {
+  const later = page.getByRole('dialog').getByRole('button', { name: 'Позже' });
+  await later.click({ timeout: 5_000 }).catch(() => undefined);
+}
+
+async function traced(browser: Browser, page: Page, work: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, { categories: traceCategories });
+  await work();
+  return longestMainThreadTaskMs(await browser.stopTracing());
+}
+
+/** Scrolls the longest book list of the shown category from its start to its end with the wheel. */
+async function scrollLongestList(page: Page): Promise<number> {
+  const lists = page.locator('.main-book-page.current .book-list');
+  const count = await lists.count();
+  let index = 0;
+  let longest = -1;
+  for (let i = 0; i < count; i++) {
+    const width = await lists.nth(i).evaluate((el) => el.scrollWidth);
+    if (width > longest) [index, longest] = [i, width];
+  }
+  const list = lists.nth(index);
+  await list.scrollIntoViewIfNeeded();
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('The book list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (;;) {
+    await page.mouse.wheel(600, 0);
+    await page.waitForTimeout(16);
+    const done = await list.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1);
+    if (done) break;
+  }
+  return Number(await list.getAttribute('data-count'));
+}
+
+async function switchCategories(page: Page, from: number): Promise<void> {
+  const items = page.locator('.text-carousel-item');
+  for (let i = 0; i < switches; i++) {
+    const target = from + i;
+    await items.nth(target).click();
+    await page
+      .locator(`.main-book-page.current[data-category-index="${target}"] .cached-cover-img.shown`)
+      .first()
+      .waitFor();
+  }
+}
+
+async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<RunFigures> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'ru-RU',
+  });
+  try {
+    await context.addInitScript(coverProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const coldCoversMs = await coversAfterLoad(page, () => page.goto(appUrl));
+    await putOffGreeting(page);
+    // Let the cache's index reach the disk before the warm start.
+    await page.waitForTimeout(500);
+    const warmCoversMs = await coversAfterLoad(page, () => page.reload());
+
+    // The large catalog's own categories follow the few of the regular seed.
+    const names = await page.locator('.text-carousel-item').allInnerTexts();
+    const firstLarge = names.findIndex((n) => n.startsWith('ПОДБОРКА'));
+    if (firstLarge < 0) throw new Error('The store is not seeded with the large catalog (STORE_SEED=large)');
+    await page.locator('.text-carousel-item').nth(firstLarge).click();
+    await page
+      .locator(`.main-book-page.current[data-category-index="${firstLarge}"] .cached-cover-img.shown`)
+      .first()
+      .waitFor();
+
+    let listLength = 0;
+    const scrollLongestMs = await traced(browser, page, async () => {
+      listLength = await scrollLongestList(page);
+    });
+    const switchLongestMs = await traced(browser, page, () => switchCategories(page, firstLarge + 1));
+    return { coldCoversMs, warmCoversMs, scrollLongestMs, switchLongestMs, listLength };
+  } finally {
+    await context.close();
+  }
+}
+
+function report(rate: number, figures: RunFigures[]): string[] {
+  const row = (label: string, pick: (f: RunFigures) => number, goal: number | undefined) => {
+    const m = median(figures.map(pick));
+    const verdict =
+      goal === undefined ? '' : m <= goal ? `ok (goal ≤ ${goal} ms)` : `OVER (goal ≤ ${goal} ms)`;
+    return `  ${label.padEnd(52)} ${m.toFixed(1).padStart(8)} ms  ${verdict}`;
+  };
+  return [
+    `CPU ×${rate} (${figures.length} runs, medians; longest list scrolled: ${figures[0].listLength} books)`,
+    row('covers painted after the catalog answer, cold cache', (f) => f.coldCoversMs, undefined),
+    row('covers painted after the catalog answer, warm cache', (f) => f.warmCoversMs, 300),
+    row('longest main-thread task, scrolling one list end to end', (f) => f.scrollLongestMs, 50),
+    row(`longest main-thread task, ${switches} category switches`, (f) => f.switchLongestMs, 50),
+  ];
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-'));
+  const started: Started[] = [];
+  try {
+    console.log('starting the stand-in store with the large catalog and building the app…');
+    const appUrl = await startStack(work, started);
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      const lines: string[] = [];
+      for (const rate of throttleRates) {
+        const figures: RunFigures[] = [];
+        for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));
+        lines.push(...report(rate, figures));
+      }
+      console.log(lines.join('\n'));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    for (const s of started.reverse()) stop(s);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
