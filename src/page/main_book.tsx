@@ -75,13 +75,36 @@ function toCategoryItemList(raw: Record<string, unknown>): CategoryItemList | nu
   return list;
 }
 
-function categoryPage(item: MainPage$Items$Item, isCurrent: boolean) {
-  if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
-  if (!isCurrent) return '';
-  const lists = item.categoryItemList
-    .map((raw) => toCategoryItemList(raw as Record<string, unknown>))
-    .filter((list): list is CategoryItemList => list !== null);
-  return <CategoryItems lists={lists} />;
+interface CategoryPageProps {
+  item: MainPage$Items$Item;
+  index: number;
+  isCurrent: boolean;
+}
+
+// Pages other than the current and the one just left keep what they showed.
+class CategoryPage extends Component<CategoryPageProps> {
+  override shouldComponentUpdate(next: CategoryPageProps): boolean {
+    return next.item !== this.props.item || next.isCurrent !== this.props.isCurrent;
+  }
+
+  override render() {
+    const { index, isCurrent } = this.props;
+    return (
+      <div class={isCurrent ? 'main-book-page current' : 'main-book-page'} data-category-index={index}>
+        {this.content()}
+      </div>
+    );
+  }
+
+  private content() {
+    const { item, isCurrent } = this.props;
+    if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
+    if (!isCurrent) return '';
+    const lists = item.categoryItemList
+      .map((raw) => toCategoryItemList(raw as Record<string, unknown>))
+      .filter((list): list is CategoryItemList => list !== null);
+    return <CategoryItems lists={lists} />;
+  }
 }
 
 /** The catalog section of the main screen; its whole view state lives in the route's query. */
@@ -149,13 +172,7 @@ export class MainBook extends Component {
             />
             <div class="main-book-stack">
               {state.value.items.map((item, index) => (
-                <div
-                  key={index}
-                  class={index === current ? 'main-book-page current' : 'main-book-page'}
-                  data-category-index={index}
-                >
-                  {categoryPage(item, index === current)}
-                </div>
+                <CategoryPage key={index} item={item} index={index} isCurrent={index === current} />
               ))}
             </div>
           </>

@@ -79,27 +79,62 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
     else this.cancelAnimation = animateScrollLeft(element, position, 1000);
   }
 
+  private readonly onItemSize = (i: number, size: ItemSize) => this.addItemSize(i, size);
+
   override render() {
     const { names, onTap } = this.props;
     return (
       <div class="text-carousel" ref={this.scroller}>
-        {names.map((name, i) => {
-          const [first, rest] = carouselLines(name);
-          return (
-            <SizeMeasureWidget key={i} onSize={(size) => this.addItemSize(i, size)}>
-              <button
-                type="button"
-                class={i === this.state.selected ? 'text-carousel-item selected' : 'text-carousel-item'}
-                aria-current={i === this.state.selected ? 'true' : undefined}
-                onClick={() => onTap(i)}
-              >
-                <span class="text-carousel-line">{first}</span>
-                {rest !== '' && <span class="text-carousel-line">{rest}</span>}
-              </button>
-            </SizeMeasureWidget>
-          );
-        })}
+        {names.map((name, i) => (
+          <CarouselItem
+            key={i}
+            position={i}
+            name={name}
+            selected={i === this.state.selected}
+            onTap={onTap}
+            onSize={this.onItemSize}
+          />
+        ))}
       </div>
+    );
+  }
+}
+
+interface CarouselItemProps {
+  position: number;
+  name: string;
+  selected: boolean;
+  onTap: (position: number) => void;
+  onSize: (position: number, size: ItemSize) => void;
+}
+
+// Only the items whose selection changed are rebuilt when the route moves on.
+class CarouselItem extends Component<CarouselItemProps> {
+  override shouldComponentUpdate(next: CarouselItemProps): boolean {
+    const p = this.props;
+    return (
+      p.name !== next.name ||
+      p.selected !== next.selected ||
+      p.onTap !== next.onTap ||
+      p.onSize !== next.onSize
+    );
+  }
+
+  override render() {
+    const { position, name, selected, onTap, onSize } = this.props;
+    const [first, rest] = carouselLines(name);
+    return (
+      <SizeMeasureWidget onSize={(size) => onSize(position, size)}>
+        <button
+          type="button"
+          class={selected ? 'text-carousel-item selected' : 'text-carousel-item'}
+          aria-current={selected ? 'true' : undefined}
+          onClick={() => onTap(position)}
+        >
+          <span class="text-carousel-line">{first}</span>
+          {rest !== '' && <span class="text-carousel-line">{rest}</span>}
+        </button>
+      </SizeMeasureWidget>
     );
   }
 }
