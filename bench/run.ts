@@ -111,6 +111,15 @@ async function switchCategories(page: Page, from: number): Promise<void> {
   const items = page.locator('.text-carousel-item');
   for (let i = 0; i < switches; i++) {
     const target = from + i;
+    // The strip glides to the selected name for a second; tap only once it has come to rest.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const strip = document.querySelector('.text-carousel');
+          const before = strip?.scrollLeft;
+          setTimeout(() => resolve(strip?.scrollLeft === before), 150);
+        }),
+    );
     await items.nth(target).click();
     await page
       .locator(`.main-book-page.current[data-category-index="${target}"] .cached-cover-img.shown`)
