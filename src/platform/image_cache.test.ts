@@ -116,7 +116,9 @@ describe('ImageCacheStore', () => {
     const [object] = (await files.list(config.folder)).filter((n) => n.endsWith('.img'));
     await files.delete(`${config.folder}/${object}`);
     version = 3;
-    expect(await (await (await open()).getFile(`${base}/a.png`)).text()).toBe('/a.png#3');
+    const refetching = await open();
+    expect(await (await refetching.getFile(`${base}/a.png`)).text()).toBe('/a.png#3');
+    await refetching.flush();
 
     await files.writeFile(`${config.folder}/image_cache.json`, new TextEncoder().encode('{not json'));
     const fresh = await open();

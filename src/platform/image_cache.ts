@@ -36,6 +36,7 @@ interface Entry {
 }
 
 const OBJECT_SUFFIX = '.img';
+const TOUCH_WRITE_DELAY_MS = 2000;
 
 /** A short stable name for an address (53-bit string hash). */
 export function objectFileName(url: string): string {
@@ -78,6 +79,7 @@ export class ImageCacheStore {
   private readonly inflight = new Map<string, Promise<Blob>>();
   private saving: Promise<void> | undefined;
   private dirty = false;
+  private touchTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     private readonly config: ImageCacheConfig,
@@ -166,7 +168,7 @@ export class ImageCacheStore {
       this.blobs.set(entry.url, blob);
     }
     entry.lastUsed = this.now();
-    this.save();
+    this.saveSoon();
     return blob;
   }
 
@@ -207,6 +209,14 @@ export class ImageCacheStore {
     return evicted;
   }
 
+  // Last-use times only order evictions, so while covers scroll by they are written in batches.
+  private saveSoon(): void {
+    this.touchTimer ??= setTimeout(() => {
+      this.touchTimer = undefined;
+      this.save();
+    }, TOUCH_WRITE_DELAY_MS);
+  }
+
   // One index write at a time; changes that arrive meanwhile are written by one more pass.
   private save(): void {
     this.dirty = true;
@@ -229,6 +239,11 @@ export class ImageCacheStore {
 
   /** Resolves once the index on disk reflects every change made so far. */
   async flush(): Promise<void> {
+    if (this.touchTimer !== undefined) {
+      clearTimeout(this.touchTimer);
+      this.touchTimer = undefined;
+      this.save();
+    }
     while (this.saving) await this.saving;
   }
 }
