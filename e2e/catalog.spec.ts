@@ -69,13 +69,24 @@ test.describe('catalog', () => {
 
     await categories(page).nth(2).click();
     await expect(selectedCategory(page)).toHaveText(third);
+    // The strip glides until the selected name sits in its middle.
+    await expect
+      .poll(() =>
+        selectedCategory(page).evaluate((item) => {
+          const strip = item.closest('.text-carousel')!.getBoundingClientRect();
+          const own = item.getBoundingClientRect();
+          return Math.abs(Math.round(own.left + own.width / 2 - (strip.left + strip.width / 2)));
+        }),
+      )
+      .toBe(0);
     await expect(currentPage(page)).toHaveAttribute('data-category-index', '2');
     expect(requests).toHaveLength(before);
 
     await filter(page, 'АУДИО').click();
     await expect(filter(page, 'АУДИО')).toHaveAttribute('aria-pressed', 'true');
     await expect(currentPage(page)).toHaveAttribute('data-category-index', '0');
-    expect(requests.at(-1)).toEqual({ bookType: '2', search: 'а' });
+    await expect.poll(() => requests.at(-1)).toEqual({ bookType: '2', search: 'а' });
+    expect(requests).toHaveLength(before + 1);
     await expect(page.locator('.filter-search-text')).toHaveText('а');
     const badges = currentPage(page).locator('.book-preview-card [data-badge="audio"]');
     await expect(badges.first()).toBeVisible();
@@ -90,17 +101,17 @@ test.describe('catalog', () => {
     await openCatalog(page, openApp);
     await search(page, '  Аркадий Лебедев ');
     await expect(page.locator('.filter-search-text')).toHaveText('Аркадий Лебедев');
-    expect(requests.at(-1)).toEqual({ bookType: '0', search: 'Аркадий Лебедев' });
+    await expect.poll(() => requests.at(-1)).toEqual({ bookType: '0', search: 'Аркадий Лебедев' });
     await expect(currentPage(page).locator('.book-preview-author').first()).toHaveText('Аркадий Лебедев');
 
     await search(page, 'нет & такого=книги');
-    expect(requests.at(-1)).toEqual({ bookType: '0', search: 'нет & такого=книги' });
+    await expect.poll(() => requests.at(-1)).toEqual({ bookType: '0', search: 'нет & такого=книги' });
     await expect(currentPage(page)).toHaveText('Ничего не найдено...');
     await expect(page.locator('.filter-search-text')).toHaveText('нет & такого=книги');
 
     await page.locator('.filter-search-reset').click();
     await expect(page.locator('.filter-search-hint')).toHaveText('Найти...');
-    expect(requests.at(-1)).toEqual({ bookType: '0', search: '' });
+    await expect.poll(() => requests.at(-1)).toEqual({ bookType: '0', search: '' });
   });
 
   test('"Мои книги" then "Книги" restores category, book type and search without a request', async ({

@@ -11,24 +11,23 @@ export class SizeMeasureWidget extends Component<SizeMeasureWidgetProps> {
   private readonly box = createRef<HTMLDivElement>();
   private last: ItemSize | undefined;
   private observer: ResizeObserver | undefined;
-  private frame = 0;
 
+  // The observer reports once after the first layout and then on every change, with sizes that need
+  // no extra layout pass to read.
   override componentDidMount(): void {
-    this.frame = requestAnimationFrame(() => this.getSize());
-    this.observer = new ResizeObserver(() => this.getSize());
+    this.observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      if (box !== undefined) this.getSize({ width: box.inlineSize, height: box.blockSize });
+    });
     if (this.box.current !== null) this.observer.observe(this.box.current);
   }
 
   override componentWillUnmount(): void {
-    cancelAnimationFrame(this.frame);
     this.observer?.disconnect();
   }
 
-  private getSize(): void {
-    const element = this.box.current;
-    if (element === null || !element.isConnected) return;
-    const rect = element.getBoundingClientRect();
-    const size = { width: rect.width, height: rect.height };
+  private getSize(size: ItemSize): void {
+    if (this.box.current === null || !this.box.current.isConnected) return;
     if (this.last !== undefined && this.last.width === size.width && this.last.height === size.height) return;
     this.last = size;
     this.props.onSize(size);

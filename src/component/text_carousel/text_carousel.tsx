@@ -76,7 +76,9 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
     this.cancelAnimation?.();
     if (element === null) return;
     if (jump) element.scrollLeft = position;
-    else this.cancelAnimation = animateScrollLeft(element, position, 1000);
+    else if (Math.abs(element.scrollLeft - position) >= 0.5) {
+      this.cancelAnimation = animateScrollLeft(element, position, 1000);
+    }
   }
 
   private readonly onItemSize = (i: number, size: ItemSize) => this.addItemSize(i, size);
