@@ -19,6 +19,7 @@ function shelvesOf(books: BookRow[]): Shelf[] {
     { name: 'Новинки', books: newest },
     { name: 'Бесплатно', books: books.filter((b) => b.pay_type === 'free') },
     { name: 'По подписке', books: books.filter((b) => b.pay_type === 'standart') },
+    { name: 'Все книги', books },
   ];
   return shelves.filter((s) => s.books.length > 0);
 }
