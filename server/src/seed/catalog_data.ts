@@ -2,7 +2,7 @@ export type TextFormat = 'epub3' | 'epub2' | 'pdf';
 export type AudioFormat = 'mp3' | 'mp3-id3' | 'ogg' | 'flac' | 'wav' | 'aac';
 export type CoverShape = 'portrait' | 'square' | 'landscape' | 'zero' | 'none';
 
-export interface BookSpec {
+export interface BookSeed {
   name: string;
   authors: string[];
   categories: string[];
@@ -22,7 +22,7 @@ export interface BookSpec {
 
 export const categories = ['Классика', 'Фантастика', 'Детективы', 'Приключения', 'Нон-фикшн', 'Детям'];
 
-export const books: BookSpec[] = [
+export const books: BookSeed[] = [
   {
     name: 'Тихий мельник',
     authors: ['Аркадий Лебедев'],

@@ -12,7 +12,7 @@ import {
   books,
   categories,
   type AudioFormat,
-  type BookSpec,
+  type BookSeed,
   type CoverShape,
   type TextFormat,
 } from './catalog_data';
@@ -116,9 +116,9 @@ class CatalogWriter {
     return `/images/${name}`;
   }
 
-  private chapters(spec: BookSpec, seed: number) {
-    const count = spec.huge ? this.sizes.hugeChapters : this.sizes.chapters;
-    const perChapter = spec.huge ? 205 : this.sizes.paragraphsPerChapter;
+  private chapters(book: BookSeed, seed: number) {
+    const count = book.huge ? this.sizes.hugeChapters : this.sizes.chapters;
+    const perChapter = book.huge ? 205 : this.sizes.paragraphsPerChapter;
     return Array.from({ length: count }, (_, i) => ({
       title: `Глава ${i + 1}`,
       paragraphs: russianParagraphs(perChapter, seed * 100 + i),
@@ -126,12 +126,12 @@ class CatalogWriter {
   }
 
   private async textFile(
-    spec: BookSpec,
+    book: BookSeed,
     format: TextFormat,
     seed: number,
     cover?: Uint8Array,
   ): Promise<Uint8Array> {
-    const author = spec.authors.join(', ');
+    const author = book.authors.join(', ');
     if (format === 'pdf') {
       const parts = 3;
       const per = Math.floor((this.sizes.pdfPages - 1) / parts);
@@ -143,13 +143,13 @@ class CatalogWriter {
           page: 2 + p * per + Math.floor((ch * per) / 3),
         })),
       }));
-      return makePdf({ title: spec.name, author, pageCount: this.sizes.pdfPages, outline });
+      return makePdf({ title: book.name, author, pageCount: this.sizes.pdfPages, outline });
     }
     const text = {
-      title: spec.name,
+      title: book.name,
       author,
       language: 'ru',
-      chapters: this.chapters(spec, seed),
+      chapters: this.chapters(book, seed),
       coverPng: cover,
     };
     return format === 'epub3'
@@ -157,20 +157,20 @@ class CatalogWriter {
       : makeEpub2({ ...text, pageMap: true });
   }
 
-  async addBook(id: number, spec: BookSpec): Promise<void> {
+  async addBook(id: number, book: BookSeed): Promise<void> {
     const { db } = this;
-    const hasText = (spec.text?.length ?? 0) > 0;
-    const hasAudio = (spec.audio?.length ?? 0) > 0;
+    const hasText = (book.text?.length ?? 0) > 0;
+    const hasAudio = (book.audio?.length ?? 0) > 0;
     let photo = { url: '', width: 0, height: 0 };
     let coverBytes: Uint8Array | undefined;
-    if (spec.cover !== 'none') {
-      const [w, h] = coverSizes[spec.cover];
-      coverBytes = makeCoverPng({ width: w, height: h, title: spec.name, seed: id });
-      const url = await this.writeImage(w, h, spec.name, id);
-      photo = { url, width: spec.cover === 'zero' ? 0 : w, height: h };
+    if (book.cover !== 'none') {
+      const [w, h] = coverSizes[book.cover];
+      coverBytes = makeCoverPng({ width: w, height: h, title: book.name, seed: id });
+      const url = await this.writeImage(w, h, book.name, id);
+      photo = { url, width: book.cover === 'zero' ? 0 : w, height: h };
     }
     const photoAudio = hasAudio
-      ? { url: await this.writeImage(500, 500, spec.name, id + 1000), width: 500, height: 500 }
+      ? { url: await this.writeImage(500, 500, book.name, id + 1000), width: 500, height: 500 }
       : { url: '', width: 0, height: 0 };
     db.prepare(
       `INSERT INTO book (id, name, description, description_audio, pay_type, price, has_book, has_audio,
@@ -178,11 +178,11 @@ class CatalogWriter {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
-      spec.name,
-      spec.description,
-      spec.descriptionAudio ?? '',
-      spec.pay,
-      spec.price ?? null,
+      book.name,
+      book.description,
+      book.descriptionAudio ?? '',
+      book.pay,
+      book.price ?? null,
       hasText ? 1 : 0,
       hasAudio ? 1 : 0,
       photo.url,
@@ -191,9 +191,9 @@ class CatalogWriter {
       photoAudio.url,
       photoAudio.width,
       photoAudio.height,
-      foldSearch(`${spec.name} ${spec.authors.join(' ')}`),
+      foldSearch(`${book.name} ${book.authors.join(' ')}`),
     );
-    spec.authors.forEach((name, position) => {
+    book.authors.forEach((name, position) => {
       const author =
         (db.prepare('SELECT id FROM author WHERE name = ?').get(name) as { id: number } | undefined)?.id ??
         Number(db.prepare('INSERT INTO author (name) VALUES (?)').run(name).lastInsertRowid);
@@ -203,7 +203,7 @@ class CatalogWriter {
         position,
       );
     });
-    for (const name of spec.categories) {
+    for (const name of book.categories) {
       db.prepare(
         'INSERT INTO book_category (book_id, category_id) SELECT ?, id FROM category WHERE name = ?',
       ).run(id, name);
@@ -229,19 +229,19 @@ class CatalogWriter {
       );
     };
     if (hasText) {
-      attribute.run(id, 'Год издания', String(spec.year), 0);
-      attribute.run(id, 'Возраст', spec.age, 0);
-      for (const format of spec.text ?? [])
-        await addFile(textFileNames[format], format, await this.textFile(spec, format, id, coverBytes));
+      attribute.run(id, 'Год издания', String(book.year), 0);
+      attribute.run(id, 'Возраст', book.age, 0);
+      for (const format of book.text ?? [])
+        await addFile(textFileNames[format], format, await this.textFile(book, format, id, coverBytes));
     }
     if (hasAudio) {
-      const seconds = spec.huge ? this.sizes.hugeAudioSeconds : this.sizes.audioSeconds;
-      const formats = spec.audio ?? [];
+      const seconds = book.huge ? this.sizes.hugeAudioSeconds : this.sizes.audioSeconds;
+      const formats = book.audio ?? [];
       attribute.run(id, 'Длительность', formatDuration(seconds * formats.length), 1);
-      attribute.run(id, 'Чтец', spec.reader ?? spec.authors[0], 1);
-      attribute.run(id, 'Возраст', spec.age, 1);
+      attribute.run(id, 'Чтец', book.reader ?? book.authors[0], 1);
+      attribute.run(id, 'Возраст', book.age, 1);
       for (const [i, format] of formats.entries()) {
-        const title = formats.length === 1 ? spec.name : `${spec.name}. Часть ${i + 1}`;
+        const title = formats.length === 1 ? book.name : `${book.name}. Часть ${i + 1}`;
         const name = formats.length === 1 ? 'Аудиокнига' : `Часть ${i + 1}`;
         await addFile(name, format, await makeAudio({ format, seconds, title, seed: id * 10 + i }));
       }
@@ -279,7 +279,7 @@ export async function seedStore(dataDir: string, size: SeedSize): Promise<void> 
       db.prepare('INSERT INTO category (name, position) VALUES (?, ?)').run(name, position),
     );
     const writer = new CatalogWriter(db, dataDir, sizesOf(size));
-    for (const [i, spec] of books.entries()) await writer.addBook(i + 1, spec);
+    for (const [i, book] of books.entries()) await writer.addBook(i + 1, book);
     plans.forEach((p, i) =>
       db
         .prepare(
