@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
-import { freePort, run, start, stop, waitForOk, type Started } from '../e2e/support/processes';
+import { stop, type Started } from '../e2e/support/processes';
+import { startStack } from '../e2e/support/stack';
 import { coverProbe } from './page_probe';
 import { longestMainThreadTaskMs, median } from './trace';
 
@@ -24,46 +25,6 @@ interface RunFigures {
   scrollLongestMs: number;
   switchLongestMs: number;
   listLength: number;
-}
-
-/** Starts the store and the app; whatever was started is in `started`, also when this fails. */
-async function startStack(work: string, started: Started[]): Promise<string> {
-  const storePort = await freePort();
-  const storeUrl = `http://127.0.0.1:${storePort}`;
-  const store = start('npx', ['tsx', 'server/src/main.ts'], {
-    STORE_PORT: String(storePort),
-    STORE_DATA_DIR: join(work, 'store'),
-    STORE_SEED: 'large',
-  });
-  started.push(store);
-  await waitForOk(`${storeUrl}/health`, store, 600_000);
-  const outDir = join(work, 'app');
-  await run('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir'], {
-    VITE_API_BASE_URL: `${storeUrl}/api`,
-    VITE_STORE_SITE_URL: storeUrl,
-    VITE_INFO_SITE_URL: `${storeUrl}/info`,
-  });
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const preview = start(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      String(appPort),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    {},
-  );
-  started.push(preview);
-  await waitForOk(`${appUrl}/`, preview);
-  return appUrl;
 }
 
 async function coversAfterLoad(page: Page, load: () => Promise<unknown>): Promise<number> {
@@ -186,7 +147,11 @@ async function main(): Promise<void> {
   const started: Started[] = [];
   try {
     console.log('starting the stand-in store with the large catalog and building the app…');
-    const appUrl = await startStack(work, started);
+    const { appUrl } = await startStack(work, started, {
+      seed: 'large',
+      testMode: false,
+      storeStartMs: 600_000,
+    });
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
       const lines: string[] = [];
