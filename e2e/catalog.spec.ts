@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { dismissWelcome, expect, test } from './support/fixtures';
 
 interface CatalogRequest {
   bookType: string | null;
@@ -26,8 +26,7 @@ const filter = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** Opens the app on a fresh device: the store greets it once with a dialog, which is put off. */
 async function openCatalog(page: Page, openApp: () => Promise<void>): Promise<void> {
   await openApp();
-  await page.getByRole('dialog').getByRole('button', { name: 'Позже' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await dismissWelcome(page);
 }
 
 async function search(page: Page, text: string): Promise<void> {
