@@ -6,13 +6,13 @@ export interface DialogButton {
   onPress: () => void;
 }
 
-export interface DialogSpec {
+export interface DialogOptions {
   title?: ComponentChildren;
   content: ComponentChildren;
   buttons: DialogButton[];
 }
 
-export interface DialogEntry extends DialogSpec {
+export interface DialogEntry extends DialogOptions {
   id: number;
 }
 
@@ -22,9 +22,9 @@ let nextDialogId = 1;
 export class ScreenContext {
   readonly slvDialogs = slv<readonly DialogEntry[]>([]);
 
-  open(spec: DialogSpec): number {
+  open(options: DialogOptions): number {
     const id = nextDialogId++;
-    this.slvDialogs.value = [...this.slvDialogs.value, { ...spec, id }];
+    this.slvDialogs.value = [...this.slvDialogs.value, { ...options, id }];
     return id;
   }
 

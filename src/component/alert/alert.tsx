@@ -1,11 +1,11 @@
 import type { ComponentChildren } from 'preact';
-import type { DialogButton, DialogEntry, DialogSpec, ScreenContext } from '../../signalutils/navigator';
+import type { DialogButton, DialogEntry, DialogOptions, ScreenContext } from '../../signalutils/navigator';
 import { signalObserverState } from '../../signalutils/signal_observer_state';
 import { Icon, icons } from '../../signalutils/icons';
 import { closeToast, slvToasts, type Toast } from './toast';
 
-export function showDialog(context: ScreenContext, spec: DialogSpec): void {
-  context.open(spec);
+export function showDialog(context: ScreenContext, options: DialogOptions): void {
+  context.open(options);
 }
 
 /** Removes the topmost dialog. */
