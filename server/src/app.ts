@@ -106,7 +106,8 @@ export function createApp(store: Store): Hono<AppEnv> {
     if (!body) return;
     const headers = new Headers(c.res.headers);
     headers.set('content-length', String(length));
-    c.res = new Response(truncateBody(body, length), { status: c.res.status, headers });
+    const drop = () => c.env.incoming.socket.destroy();
+    c.res = new Response(truncateBody(body, length, drop), { status: c.res.status, headers });
   };
   app.use('/api/*', withFaults);
   app.use('/files/*', withFaults);

@@ -47,10 +47,11 @@ export class Faults {
   }
 }
 
-/** Passes the first half of a body on, then breaks the transfer as a dropped connection would. */
+/** Passes the first half of a body on, then breaks the transfer through `drop` as a lost connection would. */
 export function truncateBody(
   body: ReadableStream<Uint8Array>,
   fullLength: number,
+  drop: () => void,
 ): ReadableStream<Uint8Array> {
   let left = Math.floor(fullLength / 2);
   const reader = body.getReader();
@@ -59,7 +60,11 @@ export function truncateBody(
       const { done, value } = await reader.read();
       if (done || left <= 0) {
         await reader.cancel();
-        controller.error(new Error('transfer cut short on purpose'));
+        // The server reads a short body ahead before it sends the headers: break only after they are out,
+        // or the client would see a plain 500 instead of a cut transfer.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        drop();
+        controller.close();
         return;
       }
       const part = value.length > left ? value.subarray(0, left) : value;
