@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { userForBearer } from './accounts';
+import { bodyLimit } from './body_limit';
 import { StoreError, errorBody } from './errors';
 import { truncateBody, type Fault } from './faults';
 import { notification, notificationHeader } from './records';
@@ -77,6 +78,8 @@ export function createApp(store: Store): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
+
+  app.use('*', bodyLimit);
 
   app.get('/health', (c) => c.text('ok'));
 
