@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   BookAccess,
   CategoryItemList,
@@ -15,7 +15,14 @@ import {
   UrlRes$Response,
 } from '../../src/openapi_generated';
 import { demoLogin, demoPassword, expiredLogin } from './seed/accounts';
-import { callApi, json, signIn, startTestStore, type TestStore } from './testing/store_fixture';
+import {
+  appRequestToken,
+  callApi,
+  json,
+  signIn,
+  startTestStore,
+  type TestStore,
+} from './testing/store_fixture';
 
 let store: TestStore;
 let demo: string;
@@ -58,6 +65,50 @@ describe('request token on the API', () => {
   it('answers 400 with an Error record for a missing or foreign token', async () => {
     await expectError(await callApi(store, '/main_page', { requestToken: '' }), 400);
     await expectError(await callApi(store, '/main_page', { requestToken: 'AAAA:BBBB' }), 400);
+  });
+
+  it('accepts each token once', async () => {
+    const requestToken = await appRequestToken('test-device');
+    expect((await callApi(store, '/subscribe', { requestToken })).status).toBe(200);
+    const replay = await expectError(await callApi(store, '/subscribe', { requestToken }), 400);
+    expect(replay.code).toBe('bad_request_token');
+  });
+
+  it('answers parallel requests, each with its own token', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => callApi(store, '/subscribe')));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+  });
+});
+
+describe('devices the store remembers', () => {
+  const path = '/main_page?book_type=0&subscribe_type=all&search=';
+  const greeted = async (device: string) =>
+    (await callApi(limited, path, { device })).headers.get('x-notification-list') !== null;
+  const remembered = (device: string) =>
+    store.db.prepare('SELECT 1 FROM device WHERE token = ?').get(device) !== undefined;
+  let limited: TestStore;
+
+  beforeAll(async () => {
+    limited = await startTestStore({ dataDir: store.dataDir, env: { STORE_NEW_DEVICES_PER_HOUR: '2' } });
+  });
+
+  afterAll(() => limited.close());
+
+  it('lets one client add only so many devices an hour, and answers the rest without a greeting', async () => {
+    expect([await greeted('budget-1'), await greeted('budget-2'), await greeted('budget-3')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(['budget-1', 'budget-2', 'budget-3'].map(remembered)).toEqual([true, true, false]);
+    expect(await greeted('budget-1')).toBe(false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 61 * 60 * 1000);
+      expect(await greeted('budget-3')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

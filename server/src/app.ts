@@ -5,7 +5,7 @@ import { bodyLimit } from './body_limit';
 import { StoreError, errorBody } from './errors';
 import { truncateBody, type Fault } from './faults';
 import { notification, notificationHeader } from './records';
-import { checkRequestToken } from './request_token';
+import { SeenTokens, checkRequestToken } from './request_token';
 import { accountRoutes } from './routes/account';
 import { catalogRoutes } from './routes/catalog';
 import { devRoutes } from './routes/dev';
@@ -51,6 +51,7 @@ function faultAnswer(c: AppContext, fault: Fault): Response | undefined {
 
 export function createApp(store: Store): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const seenTokens = new SeenTokens();
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -85,8 +86,12 @@ export function createApp(store: Store): Hono<AppEnv> {
 
   app.use('/api/*', async (c, next) => {
     const device = c.req.header('x-device-token');
-    const check = checkRequestToken(c.req.header('x-request-token'), device, store.config.requestTokenKey);
+    const token = c.req.header('x-request-token');
+    const check = checkRequestToken(token, device, store.config.requestTokenKey);
     if (!check.ok) return c.json(errorBody('bad_request_token', check.reason), 400);
+    if (!seenTokens.firstUse(token ?? '', check.timestamp)) {
+      return c.json(errorBody('bad_request_token', 'Запрос уже был принят, повторите действие'), 400);
+    }
     c.set('deviceToken', device ?? '');
     c.set('user', userForBearer(store.db, c.req.header('authorization')));
     await next();
