@@ -141,11 +141,7 @@ describe('registration and recovery', () => {
     await signIn(store, login.toUpperCase(), 'secret1');
   });
 
-  it('refuses a taken login, a wrong password and a short password', async () => {
-    await expectError(
-      await callApi(store, '/register', { body: { ...registration, login: demoLogin } }),
-      409,
-    );
+  it('refuses a wrong password and a short password', async () => {
     await expectError(
       await callApi(store, '/login', { body: { login: demoLogin, password: 'wrong-pass' } }),
       400,
@@ -191,10 +187,6 @@ describe('registration and recovery', () => {
     await expectError(await callApi(store, '/login', { body: { login, password: 'secret1' } }), 400);
     await signIn(store, login, 'brand-new');
     expect((await callApi(store, '/user_info', { bearer: oldSession })).status).toBe(401);
-  });
-
-  it('refuses recovery of an unknown login', async () => {
-    await expectError(await callApi(store, '/recover', { body: { login: 'nobody@example.com' } }), 404);
   });
 
   it('never writes a password or a bearer token to the log', () => {

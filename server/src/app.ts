@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { userForBearer } from './accounts';
 import { bodyLimit } from './body_limit';
-import { StoreError, errorBody } from './errors';
+import { NoticeRefusal, StoreError, errorBody } from './errors';
 import { truncateBody, type Fault } from './faults';
 import { notification, notificationHeader } from './records';
 import { SeenTokens, checkRequestToken } from './request_token';
@@ -135,6 +135,12 @@ export function createApp(store: Store): Hono<AppEnv> {
   );
 
   app.onError((err, c) => {
+    if (err instanceof NoticeRefusal) {
+      const note = notification(3, 'error', c.get('deviceToken') ?? '', err.label, err.message, [
+        { type: 'cancel', name: 'Понятно' },
+      ]);
+      c.header('x-notification-list', notificationHeader([note]));
+    }
     if (err instanceof StoreError) return c.json(errorBody(err.code, err.message), err.status);
     store.log(
       `error ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
