@@ -210,25 +210,33 @@ describe('account and access checks', () => {
     expect((await callApi(store, path, { method, body, bearer: 'not-a-token' })).status).toBe(401);
   });
 
-  it('gives the file address of a paid book only to users with access', async () => {
-    const { bookId, fileId } = paidBookWithFile();
-    const path = `/book/${bookId}/file/${fileId}`;
-    expect((await callApi(store, path)).status).toBe(401);
-    const refused = await expectError(await callApi(store, path, { bearer: expired }), 403);
-    expect(refused.code).toBe('no_access');
-    const answer = ResGetBookFile$Response.fromJsonFactory(
-      await json(await callApi(store, path, { bearer: demo })),
-    );
-    expect((await fetch(answer.url)).status).toBe(200);
-  });
-
-  it('gives the file address of a free book without an account', async () => {
-    const { bookId, fileId } = store.db
+  const fileOf = (where: string) =>
+    store.db
       .prepare(
-        "SELECT b.id AS bookId, f.id AS fileId FROM book b JOIN file f ON f.book_id = b.id WHERE b.pay_type = 'free'",
+        `SELECT b.id AS bookId, f.id AS fileId FROM book b JOIN file f ON f.book_id = b.id WHERE ${where} LIMIT 1`,
       )
       .get() as { bookId: number; fileId: number };
-    expect((await callApi(store, `/book/${bookId}/file/${fileId}`)).status).toBe(200);
+  const paid = () => paidBookWithFile();
+  const free = () => fileOf("b.pay_type = 'free'");
+  const boughtByExpired = () => fileOf("b.name = 'Тень на набережной'");
+
+  it.each([
+    ['a free book, without an account', free, () => undefined, 200, ''],
+    ['a paid book, without an account', paid, () => undefined, 401, 'unauthorized'],
+    ['a paid book, to an ended subscription', paid, () => expired, 403, 'no_access'],
+    ['a bought book, to an ended subscription', boughtByExpired, () => expired, 200, ''],
+    ['a paid book, to an active subscription', paid, () => demo, 200, ''],
+  ])('the file address of %s: %i', async (_, book, bearer, status, code) => {
+    const { bookId, fileId } = book();
+    const response = await callApi(store, `/book/${bookId}/file/${fileId}`, { bearer: bearer() });
+    if (status !== 200) {
+      expect((await expectError(response, status)).code).toBe(code);
+      return;
+    }
+    const answer = ResGetBookFile$Response.fromJsonFactory(await json(response));
+    const file = await fetch(answer.url, { headers: { range: 'bytes=0-3' } });
+    expect(file.status).toBe(206);
+    expect((await file.arrayBuffer()).byteLength).toBe(4);
   });
 
   it('answers 404 for a file of another book', async () => {

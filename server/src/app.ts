@@ -3,7 +3,7 @@ import { cors } from 'hono/cors';
 import { userForBearer } from './accounts';
 import { bodyLimit } from './body_limit';
 import { NoticeRefusal, StoreError, errorBody } from './errors';
-import { truncateBody, type Fault } from './faults';
+import { throttleBody, truncateBody, type Fault } from './faults';
 import { notification, notificationHeader } from './records';
 import { SeenTokens, checkRequestToken } from './request_token';
 import { accountRoutes } from './routes/account';
@@ -107,6 +107,10 @@ export function createApp(store: Store): Hono<AppEnv> {
     const answer = faultAnswer(c, fault);
     if (answer) return answer;
     await next();
+    if (fault.kind === 'throttle') {
+      if (c.res.body) c.res = new Response(throttleBody(c.res.body, fault.kbps), c.res);
+      return;
+    }
     const length = Number(
       c.res.headers.get('content-length') ?? (await c.res.clone().arrayBuffer()).byteLength,
     );

@@ -145,6 +145,23 @@ describe('faults on demand', () => {
     await expect(response.arrayBuffer()).rejects.toThrow();
   });
 
+  it.each(['slow', 'throttle'])(
+    'delivers a %s file transfer whole to a cross-origin downloader',
+    async (kind) => {
+      await fault(filePath, kind, 1, { delay_ms: 50, kbps: Math.ceil(bytes.length / 1024) });
+      const response = await fetch(fileUrl, { headers: { origin: 'http://localhost:5173' } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+      expect(response.headers.get('content-length')).toBe(String(bytes.length));
+      const parts: Uint8Array[] = [];
+      const reader = response.body!.getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) parts.push(read.value);
+      expect(Buffer.concat(parts).equals(bytes)).toBe(true);
+      // A throttled body comes in tenths of its speed: the downloader sees progress.
+      if (kind === 'throttle') expect(parts.length).toBeGreaterThanOrEqual(5);
+    },
+  );
+
   it('holds a slow answer past a client time-out, then answers normally', async () => {
     await fault('/api/subscribe', 'slow', 1, { delay_ms: 3000 });
     await expect(callApi(store, '/subscribe', { signal: AbortSignal.timeout(200) })).rejects.toThrow();
@@ -155,6 +172,7 @@ describe('faults on demand', () => {
     [{ path: '/api/x', kind: 'explode' }],
     [{ path: 'api/x', kind: 'slow' }],
     [{ path: '/api/x', kind: 'slow', count: 0 }],
+    [{ path: '/files/1', kind: 'throttle', kbps: 0 }],
   ])('refuses a malformed fault %j', async (body) => {
     const response = await fetch(`${store.url}/__dev/faults`, { method: 'POST', body: JSON.stringify(body) });
     expect(response.status).toBe(400);
