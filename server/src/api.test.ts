@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   BookAccess,
   CategoryItemList,
@@ -15,7 +15,14 @@ import {
   UrlRes$Response,
 } from '../../src/openapi_generated';
 import { demoLogin, demoPassword, expiredLogin } from './seed/accounts';
-import { callApi, json, signIn, startTestStore, type TestStore } from './testing/store_fixture';
+import {
+  appRequestToken,
+  callApi,
+  json,
+  signIn,
+  startTestStore,
+  type TestStore,
+} from './testing/store_fixture';
 
 let store: TestStore;
 let demo: string;
@@ -59,6 +66,50 @@ describe('request token on the API', () => {
     await expectError(await callApi(store, '/main_page', { requestToken: '' }), 400);
     await expectError(await callApi(store, '/main_page', { requestToken: 'AAAA:BBBB' }), 400);
   });
+
+  it('accepts each token once', async () => {
+    const requestToken = await appRequestToken('test-device');
+    expect((await callApi(store, '/subscribe', { requestToken })).status).toBe(200);
+    const replay = await expectError(await callApi(store, '/subscribe', { requestToken }), 400);
+    expect(replay.code).toBe('bad_request_token');
+  });
+
+  it('answers parallel requests, each with its own token', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => callApi(store, '/subscribe')));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+  });
+});
+
+describe('devices the store remembers', () => {
+  const path = '/main_page?book_type=0&subscribe_type=all&search=';
+  const greeted = async (device: string) =>
+    (await callApi(limited, path, { device })).headers.get('x-notification-list') !== null;
+  const remembered = (device: string) =>
+    store.db.prepare('SELECT 1 FROM device WHERE token = ?').get(device) !== undefined;
+  let limited: TestStore;
+
+  beforeAll(async () => {
+    limited = await startTestStore({ dataDir: store.dataDir, env: { STORE_NEW_DEVICES_PER_HOUR: '2' } });
+  });
+
+  afterAll(() => limited.close());
+
+  it('lets one client add only so many devices an hour, and answers the rest without a greeting', async () => {
+    expect([await greeted('budget-1'), await greeted('budget-2'), await greeted('budget-3')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(['budget-1', 'budget-2', 'budget-3'].map(remembered)).toEqual([true, true, false]);
+    expect(await greeted('budget-1')).toBe(false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 61 * 60 * 1000);
+      expect(await greeted('budget-3')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('registration and recovery', () => {
@@ -90,11 +141,7 @@ describe('registration and recovery', () => {
     await signIn(store, login.toUpperCase(), 'secret1');
   });
 
-  it('refuses a taken login, a wrong password and a short password', async () => {
-    await expectError(
-      await callApi(store, '/register', { body: { ...registration, login: demoLogin } }),
-      409,
-    );
+  it('refuses a wrong password and a short password', async () => {
     await expectError(
       await callApi(store, '/login', { body: { login: demoLogin, password: 'wrong-pass' } }),
       400,
@@ -142,10 +189,6 @@ describe('registration and recovery', () => {
     expect((await callApi(store, '/user_info', { bearer: oldSession })).status).toBe(401);
   });
 
-  it('refuses recovery of an unknown login', async () => {
-    await expectError(await callApi(store, '/recover', { body: { login: 'nobody@example.com' } }), 404);
-  });
-
   it('never writes a password or a bearer token to the log', () => {
     const text = store.logs.join('\n');
     expect(text).not.toContain('secret1');
@@ -167,25 +210,33 @@ describe('account and access checks', () => {
     expect((await callApi(store, path, { method, body, bearer: 'not-a-token' })).status).toBe(401);
   });
 
-  it('gives the file address of a paid book only to users with access', async () => {
-    const { bookId, fileId } = paidBookWithFile();
-    const path = `/book/${bookId}/file/${fileId}`;
-    expect((await callApi(store, path)).status).toBe(401);
-    const refused = await expectError(await callApi(store, path, { bearer: expired }), 403);
-    expect(refused.code).toBe('no_access');
-    const answer = ResGetBookFile$Response.fromJsonFactory(
-      await json(await callApi(store, path, { bearer: demo })),
-    );
-    expect((await fetch(answer.url)).status).toBe(200);
-  });
-
-  it('gives the file address of a free book without an account', async () => {
-    const { bookId, fileId } = store.db
+  const fileOf = (where: string) =>
+    store.db
       .prepare(
-        "SELECT b.id AS bookId, f.id AS fileId FROM book b JOIN file f ON f.book_id = b.id WHERE b.pay_type = 'free'",
+        `SELECT b.id AS bookId, f.id AS fileId FROM book b JOIN file f ON f.book_id = b.id WHERE ${where} LIMIT 1`,
       )
       .get() as { bookId: number; fileId: number };
-    expect((await callApi(store, `/book/${bookId}/file/${fileId}`)).status).toBe(200);
+  const paid = () => paidBookWithFile();
+  const free = () => fileOf("b.pay_type = 'free'");
+  const boughtByExpired = () => fileOf("b.name = 'Тень на набережной'");
+
+  it.each([
+    ['a free book, without an account', free, () => undefined, 200, ''],
+    ['a paid book, without an account', paid, () => undefined, 401, 'unauthorized'],
+    ['a paid book, to an ended subscription', paid, () => expired, 403, 'no_access'],
+    ['a bought book, to an ended subscription', boughtByExpired, () => expired, 200, ''],
+    ['a paid book, to an active subscription', paid, () => demo, 200, ''],
+  ])('the file address of %s: %i', async (_, book, bearer, status, code) => {
+    const { bookId, fileId } = book();
+    const response = await callApi(store, `/book/${bookId}/file/${fileId}`, { bearer: bearer() });
+    if (status !== 200) {
+      expect((await expectError(response, status)).code).toBe(code);
+      return;
+    }
+    const answer = ResGetBookFile$Response.fromJsonFactory(await json(response));
+    const file = await fetch(answer.url, { headers: { range: 'bytes=0-3' } });
+    expect(file.status).toBe(206);
+    expect((await file.arrayBuffer()).byteLength).toBe(4);
   });
 
   it('answers 404 for a file of another book', async () => {

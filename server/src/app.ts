@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { userForBearer } from './accounts';
-import { StoreError, errorBody } from './errors';
-import { truncateBody, type Fault } from './faults';
+import { bodyLimit } from './body_limit';
+import { NoticeRefusal, StoreError, errorBody } from './errors';
+import { throttleBody, truncateBody, type Fault } from './faults';
 import { notification, notificationHeader } from './records';
-import { checkRequestToken } from './request_token';
+import { SeenTokens, checkRequestToken } from './request_token';
 import { accountRoutes } from './routes/account';
 import { catalogRoutes } from './routes/catalog';
 import { devRoutes } from './routes/dev';
@@ -50,6 +51,7 @@ function faultAnswer(c: AppContext, fault: Fault): Response | undefined {
 
 export function createApp(store: Store): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const seenTokens = new SeenTokens();
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -78,12 +80,18 @@ export function createApp(store: Store): Hono<AppEnv> {
     }),
   );
 
+  app.use('*', bodyLimit);
+
   app.get('/health', (c) => c.text('ok'));
 
   app.use('/api/*', async (c, next) => {
     const device = c.req.header('x-device-token');
-    const check = checkRequestToken(c.req.header('x-request-token'), device, store.config.requestTokenKey);
+    const token = c.req.header('x-request-token');
+    const check = checkRequestToken(token, device, store.config.requestTokenKey);
     if (!check.ok) return c.json(errorBody('bad_request_token', check.reason), 400);
+    if (!seenTokens.firstUse(token ?? '', check.timestamp)) {
+      return c.json(errorBody('bad_request_token', 'Запрос уже был принят, повторите действие'), 400);
+    }
     c.set('deviceToken', device ?? '');
     c.set('user', userForBearer(store.db, c.req.header('authorization')));
     await next();
@@ -99,6 +107,10 @@ export function createApp(store: Store): Hono<AppEnv> {
     const answer = faultAnswer(c, fault);
     if (answer) return answer;
     await next();
+    if (fault.kind === 'throttle') {
+      if (c.res.body) c.res = new Response(throttleBody(c.res.body, fault.kbps), c.res);
+      return;
+    }
     const length = Number(
       c.res.headers.get('content-length') ?? (await c.res.clone().arrayBuffer()).byteLength,
     );
@@ -106,7 +118,8 @@ export function createApp(store: Store): Hono<AppEnv> {
     if (!body) return;
     const headers = new Headers(c.res.headers);
     headers.set('content-length', String(length));
-    c.res = new Response(truncateBody(body, length), { status: c.res.status, headers });
+    const drop = () => c.env.incoming.socket.destroy();
+    c.res = new Response(truncateBody(body, length, drop), { status: c.res.status, headers });
   };
   app.use('/api/*', withFaults);
   app.use('/files/*', withFaults);
@@ -126,6 +139,12 @@ export function createApp(store: Store): Hono<AppEnv> {
   );
 
   app.onError((err, c) => {
+    if (err instanceof NoticeRefusal) {
+      const note = notification(3, 'error', c.get('deviceToken') ?? '', err.label, err.message, [
+        { type: 'cancel', name: 'Понятно' },
+      ]);
+      c.header('x-notification-list', notificationHeader([note]));
+    }
     if (err instanceof StoreError) return c.json(errorBody(err.code, err.message), err.status);
     store.log(
       `error ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,

@@ -12,6 +12,8 @@ export interface StoreConfig {
   /** AES-256 key of the request token: the 32 UTF-8 bytes of the app's build setting. */
   requestTokenKey: Buffer;
   seed: SeedSize;
+  /** New device tokens that one client address may add within an hour. */
+  newDevicesPerHour: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -57,6 +59,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   if (!Number.isFinite(throttle) || throttle < 0) {
     throw new Error(`STORE_THROTTLE_KBPS is not a speed: ${env.STORE_THROTTLE_KBPS}`);
   }
+  const newDevices = Number(env.STORE_NEW_DEVICES_PER_HOUR || 1000);
+  if (!Number.isInteger(newDevices) || newDevices < 0) {
+    throw new Error(`STORE_NEW_DEVICES_PER_HOUR is not a count: ${env.STORE_NEW_DEVICES_PER_HOUR}`);
+  }
   return {
     port,
     dataDir: env.STORE_DATA_DIR || `${repoRoot}server/data`,
@@ -64,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     throttleKbps: throttle,
     requestTokenKey: requestTokenKey(env),
     seed: argv.includes('--large') ? 'large' : seedSize(env.STORE_SEED),
+    newDevicesPerHour: newDevices,
   };
 }

@@ -42,8 +42,13 @@ CREATE TABLE IF NOT EXISTS user (
 CREATE TABLE IF NOT EXISTS session (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS code (
   login TEXT NOT NULL COLLATE NOCASE, purpose TEXT NOT NULL, code TEXT NOT NULL, created_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (login, purpose)
+  attempts INTEGER NOT NULL DEFAULT 0, sent INTEGER NOT NULL DEFAULT 1, PRIMARY KEY (login, purpose)
 );
+CREATE TABLE IF NOT EXISTS code_event (
+  login TEXT NOT NULL COLLATE NOCASE, kind TEXT NOT NULL CHECK (kind IN ('issued', 'wrong')), at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_event_login ON code_event (login, at);
+CREATE INDEX IF NOT EXISTS code_event_at ON code_event (at);
 CREATE TABLE IF NOT EXISTS recover_token (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS subscription (
   user_id INTEGER PRIMARY KEY, plan_id INTEGER NOT NULL, name TEXT NOT NULL, price INTEGER NOT NULL,
@@ -64,6 +69,11 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  // Data folders made before codes could be left unsent.
+  const codeColumns = db.prepare("SELECT name FROM pragma_table_info('code')").all() as { name: string }[];
+  if (!codeColumns.some((column) => column.name === 'sent')) {
+    db.exec('ALTER TABLE code ADD COLUMN sent INTEGER NOT NULL DEFAULT 1');
+  }
   return db;
 }
 

@@ -16,6 +16,17 @@ export class StoreError extends Error {
   }
 }
 
+/** A refusal that the app shows as a dialog: code "notification", its text also in the notification header. */
+export class NoticeRefusal extends StoreError {
+  constructor(
+    status: StoreError['status'],
+    readonly label: string,
+    message: string,
+  ) {
+    super(status, 'notification', message);
+  }
+}
+
 export const badRequest = (message: string) => new StoreError(400, 'bad_request', message);
 export const notFound = (message: string) => new StoreError(404, 'not_found', message);
 export const unauthorized = () => new StoreError(401, 'unauthorized', 'Войдите в аккаунт, чтобы продолжить');

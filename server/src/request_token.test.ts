@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { checkRequestToken } from './request_token';
+import { SeenTokens, checkRequestToken } from './request_token';
 import { appRequestToken } from './testing/store_fixture';
 
 const key = loadConfig({}).requestTokenKey;
@@ -31,8 +31,8 @@ describe('request token check', () => {
       device,
     ],
     [
-      'from the future by more than 10 minutes',
-      async () => appRequestToken(device, Date.now() + 11 * 60 * 1000),
+      'from the future by more than 2 minutes',
+      async () => appRequestToken(device, Date.now() + 2 * 60 * 1000 + 5000),
       device,
     ],
     ['made for another device', async () => appRequestToken('other-device'), device],
@@ -48,9 +48,31 @@ describe('request token check', () => {
     expect(checkRequestToken(await appRequestToken(device), device, foreignKey).ok).toBe(false);
   });
 
-  it('accepts a clock nine minutes off', async () => {
-    expect(checkRequestToken(await appRequestToken(device, Date.now() - 9 * 60 * 1000), device, key).ok).toBe(
-      true,
-    );
+  it.each([
+    ['nine minutes behind', -9 * 60 * 1000],
+    ['a minute ahead', 60 * 1000],
+  ])('accepts a clock %s', async (_, offset) => {
+    expect(checkRequestToken(await appRequestToken(device, Date.now() + offset), device, key).ok).toBe(true);
+  });
+});
+
+describe('seen tokens', () => {
+  it('lets a token through once, also when its IV is changed', async () => {
+    const seen = new SeenTokens();
+    const token = await appRequestToken(device);
+    const [iv, data] = token.split(':');
+    const ivBytes = Buffer.from(iv, 'base64');
+    ivBytes[15] ^= 0x01;
+    const copy = `${ivBytes.toString('base64')}:${data}`;
+    expect(checkRequestToken(copy, device, key).ok).toBe(true);
+    const now = Date.now();
+    expect([token, token, copy].map((t) => seen.firstUse(t, now, now))).toEqual([true, false, false]);
+  });
+
+  it('lets through tokens of the same millisecond, which differ in their IV', async () => {
+    const seen = new SeenTokens();
+    const now = Date.now();
+    const tokens = await Promise.all(Array.from({ length: 20 }, () => appRequestToken(device, now)));
+    expect(tokens.every((t) => seen.firstUse(t, now, now))).toBe(true);
   });
 });

@@ -1,8 +1,12 @@
-import { createDecipheriv } from 'node:crypto';
+import { createDecipheriv, createHash } from 'node:crypto';
 
-export const maxClockSkewMs = 10 * 60 * 1000;
+/** How old a token may be: the clock of a device may lag behind. */
+export const maxTokenAgeMs = 10 * 60 * 1000;
+/** How far ahead of the server's clock a token may be. */
+export const maxTokenAheadMs = 2 * 60 * 1000;
 
-export type TokenCheck = { ok: true; payload: Record<string, unknown> } | { ok: false; reason: string };
+export type TokenCheck =
+  { ok: true; payload: Record<string, unknown>; timestamp: number } | { ok: false; reason: string };
 
 const base64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -38,8 +42,39 @@ export function checkRequestToken(
     return { ok: false, reason: 'Токен приложения выдан другому устройству' };
   }
   const ts = payload.timestamp;
-  if (typeof ts !== 'number' || !Number.isFinite(ts) || Math.abs(now - ts) > maxClockSkewMs) {
+  if (
+    typeof ts !== 'number' ||
+    !Number.isFinite(ts) ||
+    now - ts > maxTokenAgeMs ||
+    ts - now > maxTokenAheadMs
+  ) {
     return { ok: false, reason: 'Токен приложения устарел, проверьте время на устройстве' };
   }
-  return { ok: true, payload };
+  return { ok: true, payload, timestamp: ts };
+}
+
+const minuteMs = 60 * 1000;
+
+/** The tokens accepted while they are young enough to pass the clock check, so that none passes twice. */
+export class SeenTokens {
+  /** Token keys by the minute in which they grow too old. */
+  private readonly byMinute = new Map<number, Set<string>>();
+
+  /** True the first time a token is shown. */
+  firstUse(token: string, timestamp: number, now: number = Date.now()): boolean {
+    for (const minute of this.byMinute.keys()) {
+      if ((minute + 1) * minuteMs < now) this.byMinute.delete(minute);
+    }
+    // Keyed by the ciphertext alone: changed IV bits only alter the first block of what it deciphers to,
+    // so a copy with another IV can still read as a valid token.
+    const key = createHash('sha256')
+      .update(token.slice(token.indexOf(':') + 1))
+      .digest('base64url');
+    for (const keys of this.byMinute.values()) if (keys.has(key)) return false;
+    const minute = Math.floor((timestamp + maxTokenAgeMs) / minuteMs);
+    const keys = this.byMinute.get(minute) ?? new Set<string>();
+    keys.add(key);
+    this.byMinute.set(minute, keys);
+    return true;
+  }
 }

@@ -7,6 +7,9 @@ import { getMeta, openDb, setMeta, type Db } from './db';
 import { Faults } from './faults';
 import { dbFileName, isSeeded, seedStore } from './seed';
 
+/** Room for a book list request with a few thousand ids in its address. */
+const maxHeaderSize = 64 * 1024;
+
 export interface RunningStore {
   url: string;
   port: number;
@@ -35,7 +38,10 @@ export async function startStore(
   const db = openDb(join(config.dataDir, dbFileName));
   const app = createApp({ db, config, faults: new Faults(), fileSecret: fileSecret(db), log });
   const server = await new Promise<ServerType>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: config.port }, () => resolve(s));
+    const s = serve(
+      { fetch: app.fetch, hostname: '127.0.0.1', port: config.port, serverOptions: { maxHeaderSize } },
+      () => resolve(s),
+    );
     s.once('error', reject);
   });
   const address = server.address();

@@ -1,7 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Error as ApiError, Notification, ResGetBookFile$Response } from '../../src/openapi_generated';
+import {
+  Error as ApiError,
+  Notification,
+  ResGetBook$Response,
+  ResGetBookFile$Response,
+} from '../../src/openapi_generated';
 import { demoLogin, demoPassword } from './seed/accounts';
 import { callApi, json, signIn, startTestStore, type TestStore } from './testing/store_fixture';
 
@@ -57,11 +62,21 @@ describe('file transfer', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(bytes.subarray(start, end + 1))).toBe(true);
   });
 
-  it.each(['bytes=999999999-', 'bytes=50-10', 'items=0-1'])('answers 416 for the range %s', async (range) => {
+  it.each(['bytes=999999999-', 'bytes=-0'])('answers 416 for the range %s', async (range) => {
     const response = await fetch(fileUrl, { headers: { range } });
     expect(response.status).toBe(416);
     expect(response.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
   });
+
+  it.each(['bytes=0-1,5-6', 'items=0-1', '', 'bytes=50-10', 'bytes=-', 'bytes=x-y'])(
+    'ignores the range %j it does not serve and sends the whole file',
+    async (range) => {
+      const response = await fetch(fileUrl, { headers: { range } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-range')).toBeNull();
+      expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
+    },
+  );
 
   it.each([
     ['a forged signature', (u: URL) => u.searchParams.set('s', 'forged')],
@@ -71,6 +86,16 @@ describe('file transfer', () => {
     const url = new URL(fileUrl);
     change(url);
     expect((await fetch(url)).status).toBe(403);
+  });
+});
+
+describe('HTTP limits', () => {
+  it('answers a book list request with 3,000 ids in its address', async () => {
+    const ids = Array.from({ length: 3000 }, (_, i) => i + 1);
+    const response = await callApi(store, `/book?access_book_ids=${encodeURIComponent(ids.join(','))}`);
+    expect(response.status).toBe(200);
+    const answer = ResGetBook$Response.fromJsonFactory(await json(response));
+    expect(answer.bookAccess.map((a) => a.bookId)).toEqual(ids);
   });
 });
 
@@ -120,6 +145,23 @@ describe('faults on demand', () => {
     await expect(response.arrayBuffer()).rejects.toThrow();
   });
 
+  it.each(['slow', 'throttle'])(
+    'delivers a %s file transfer whole to a cross-origin downloader',
+    async (kind) => {
+      await fault(filePath, kind, 1, { delay_ms: 50, kbps: Math.ceil(bytes.length / 1024) });
+      const response = await fetch(fileUrl, { headers: { origin: 'http://localhost:5173' } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+      expect(response.headers.get('content-length')).toBe(String(bytes.length));
+      const parts: Uint8Array[] = [];
+      const reader = response.body!.getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) parts.push(read.value);
+      expect(Buffer.concat(parts).equals(bytes)).toBe(true);
+      // A throttled body comes in tenths of its speed: the downloader sees progress.
+      if (kind === 'throttle') expect(parts.length).toBeGreaterThanOrEqual(5);
+    },
+  );
+
   it('holds a slow answer past a client time-out, then answers normally', async () => {
     await fault('/api/subscribe', 'slow', 1, { delay_ms: 3000 });
     await expect(callApi(store, '/subscribe', { signal: AbortSignal.timeout(200) })).rejects.toThrow();
@@ -130,6 +172,7 @@ describe('faults on demand', () => {
     [{ path: '/api/x', kind: 'explode' }],
     [{ path: 'api/x', kind: 'slow' }],
     [{ path: '/api/x', kind: 'slow', count: 0 }],
+    [{ path: '/files/1', kind: 'throttle', kbps: 0 }],
   ])('refuses a malformed fault %j', async (body) => {
     const response = await fetch(`${store.url}/__dev/faults`, { method: 'POST', body: JSON.stringify(body) });
     expect(response.status).toBe(400);
@@ -137,6 +180,24 @@ describe('faults on demand', () => {
 });
 
 describe('cross-origin access', () => {
+  const origin = 'http://localhost:5173';
+
+  it.each([
+    ['html500', 500],
+    ['error500', 500],
+    ['notification422', 422],
+    ['unauthorized', 401],
+    ['truncate', 200],
+    ['slow', 200],
+  ])('lets the app read the %s fault of an API path', async (kind, status) => {
+    await fault('/api/subscribe', kind, 1, { delay_ms: 10 });
+    const response = await callApi(store, '/subscribe', { headers: { origin } });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-expose-headers')).toContain('x-notification-list');
+    if (kind === 'truncate') await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
   it.each(['capacitor://localhost', 'https://localhost', 'http://localhost:5173', 'http://127.0.0.1:4173'])(
     'lets %s call the API and read the notification header',
     async (origin) => {

@@ -3,6 +3,7 @@ import { bookAccess } from '../access';
 import { mainPage, type BookTypeFilter } from '../catalog';
 import { StoreError, badRequest, notFound, unauthorized } from '../errors';
 import { fileLink } from '../file_links';
+import { NewDeviceBudget } from '../new_devices';
 import {
   bookPreview,
   firstAuthor,
@@ -38,17 +39,21 @@ function welcome(deviceToken: string) {
 export function catalogRoutes(store: Store): Hono<AppEnv> {
   const { db } = store;
   const app = new Hono<AppEnv>();
+  const newDevices = new NewDeviceBudget(store.config.newDevicesPerHour);
 
   app.get('/main_page', (c) => {
     const page = mainPage(db, originOf(c), bookType(c.req.query('book_type')), c.req.query('search') ?? '');
     const device = c.get('deviceToken');
-    const fresh = db
-      .prepare(
-        'INSERT INTO device (token, first_seen, welcomed) VALUES (?, ?, 1) ON CONFLICT (token) DO NOTHING',
-      )
-      .run(device, Date.now());
-    if (device !== '' && fresh.changes === 1)
-      c.header('x-notification-list', notificationHeader([welcome(device)]));
+    const known =
+      device === '' || db.prepare('SELECT 1 FROM device WHERE token = ?').get(device) !== undefined;
+    if (!known && newDevices.take(c.env?.incoming?.socket?.remoteAddress ?? '')) {
+      const fresh = db
+        .prepare(
+          'INSERT INTO device (token, first_seen, welcomed) VALUES (?, ?, 1) ON CONFLICT (token) DO NOTHING',
+        )
+        .run(device, Date.now());
+      if (fresh.changes === 1) c.header('x-notification-list', notificationHeader([welcome(device)]));
+    }
     return c.json(page);
   });
 

@@ -29,6 +29,7 @@ export function devRoutes(store: Store): Hono<AppEnv> {
     const { path, kind } = body;
     const count = body.count ?? 1;
     const delayMs = body.delay_ms;
+    const kbps = body.kbps;
     if (typeof path !== 'string' || !path.startsWith('/'))
       throw badRequest('path must be an absolute request path');
     if (typeof kind !== 'string' || !(faultKinds as readonly string[]).includes(kind)) {
@@ -38,7 +39,9 @@ export function devRoutes(store: Store): Hono<AppEnv> {
       throw badRequest('count must be a positive integer');
     if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0))
       throw badRequest('delay_ms must be a number');
-    store.faults.add(path, kind as FaultKind, count, delayMs);
+    if (kbps !== undefined && (typeof kbps !== 'number' || !(kbps > 0)))
+      throw badRequest('kbps must be a positive number');
+    store.faults.add(path, kind as FaultKind, count, { delayMs, kbps });
     return c.json({});
   });
 

@@ -12,20 +12,27 @@ export interface ByteRange {
   end: number;
 }
 
-/** One "bytes=" range of a file of `size` bytes; undefined for no range, 'invalid' when it cannot be served. */
-export function parseRange(header: string | undefined, size: number): ByteRange | undefined | 'invalid' {
+/**
+ * The one "bytes=" range of a file of `size` bytes. A header the store does not serve (several ranges,
+ * other units, bad syntax) is ignored, as HTTP asks, so the whole file goes out; a well-formed range
+ * outside the file is 'unsatisfiable'.
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | undefined | 'unsatisfiable' {
   if (header === undefined) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return 'invalid';
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
   if (m[1] === '') {
     const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return 'invalid';
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return 'invalid';
-  return { start, end };
+  if (m[2] !== '' && Number(m[2]) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -74,7 +81,7 @@ export function fileRoutes(store: Store): Hono<AppEnv> {
     if (!file) return c.json(errorBody('not_found', 'Файл не найден'), 404);
     const range = parseRange(c.req.header('range'), file.size);
     const headers: Record<string, string> = { 'content-type': file.content_type, 'accept-ranges': 'bytes' };
-    if (range === 'invalid') {
+    if (range === 'unsatisfiable') {
       return c.body(null, 416, { ...headers, 'content-range': `bytes */${file.size}` });
     }
     const span = range ?? { start: 0, end: file.size - 1 };

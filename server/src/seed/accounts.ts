@@ -60,6 +60,7 @@ export function resetAccounts(db: Db, now = Date.now()): void {
     for (const table of [
       'session',
       'code',
+      'code_event',
       'recover_token',
       'subscription',
       'purchase',

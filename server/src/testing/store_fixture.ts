@@ -12,7 +12,7 @@ export interface TestStore extends RunningStore {
 
 /** A store on a free port with a small seed in its own temp folder. */
 export async function startTestStore(
-  options: { dataDir?: string; testMode?: boolean } = {},
+  options: { dataDir?: string; testMode?: boolean; env?: Record<string, string> } = {},
 ): Promise<TestStore> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'stand-in-store-')));
   const config = loadConfig({
@@ -20,6 +20,7 @@ export async function startTestStore(
     STORE_DATA_DIR: dataDir,
     STORE_TEST_MODE: options.testMode === false ? '0' : '1',
     STORE_SEED: 'small',
+    ...options.env,
   });
   const logs: string[] = [];
   const store = await startStore(config, (line) => logs.push(line));
