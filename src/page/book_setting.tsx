@@ -4,7 +4,7 @@ import { alertConfirm } from '../component/alert/alert';
 import { showToast } from '../component/alert/toast';
 import { AppBar } from '../component/app_bar/app_bar';
 import { CardButton } from '../component/button/card_button';
-import { saveLoginToken } from '../db';
+import { readLoginToken, saveLoginToken } from '../db';
 import { appDocDir, appKey, buildMode } from '../global_vars';
 import { DateTime } from '../openapi_generated/date_time';
 import { PayType } from '../openapi_generated/enums';
@@ -110,6 +110,11 @@ export class BookSettingState {
     this.errorText.value = '';
     this.loading.value = true;
     try {
+      // Without a token nobody is signed in; the store would only answer 401 and ask to sign in.
+      if ((await readLoginToken()) === '') {
+        this.userInfo.value = defaulUserInfo;
+        return;
+      }
       const response = await apiClient().userInfoGet();
       if (response.body !== undefined) this.userInfo.value = response.body;
     } catch (error) {
@@ -244,7 +249,7 @@ export class BookSetting extends Component {
     const info = s.userInfo.value.userInfo;
     const signedIn = info.login !== '';
     return (
-      <div class="setting-column">
+      <div class={buildMode === 'dev' ? 'setting-column with-dev-buttons' : 'setting-column'}>
         {signedIn ? (
           this.account(info)
         ) : (
