@@ -1,3 +1,4 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { framingRefused } from './framing';
 import type { EmbeddedWebView, WebViewController, WebViewHandlers, WebViewLoadError } from './web_view';
 
@@ -14,12 +15,41 @@ const errors = {
   address: { description: 'Неверный адрес страницы', code: 'ERR_INVALID_URL', type: 'address' },
 } satisfies Record<string, WebViewLoadError>;
 
+function refusal(
+  headers: { xFrameOptions: string | null; contentSecurityPolicy: string | null },
+  pageUrl: string,
+): WebViewLoadError | null {
+  return framingRefused(headers, new URL(pageUrl).origin, location.origin) ? errors.framing : null;
+}
+
+/** On the device the native HTTP client sees every header, whatever the site's CORS rules. */
+async function nativeProbe(url: URL): Promise<WebViewLoadError | null> {
+  let answer;
+  try {
+    answer = await CapacitorHttp.get({
+      url: url.href,
+      connectTimeout: probeTimeoutMs,
+      readTimeout: probeTimeoutMs,
+      responseType: 'text',
+    });
+  } catch {
+    return errors.connect;
+  }
+  const header = (name: string) => {
+    const key = Object.keys(answer.headers).find((k) => k.toLowerCase() === name);
+    return key === undefined ? null : answer.headers[key];
+  };
+  return refusal(
+    { xFrameOptions: header('x-frame-options'), contentSecurityPolicy: header('content-security-policy') },
+    answer.url || url.href,
+  );
+}
+
 /**
- * Asks for the page before framing it: a frame of another origin tells its parent neither about a
- * failed request nor about a refusal to be framed (both look like a finished load). A site that does not
- * let the app read its answer cannot be checked, so it is not framed either.
+ * In a browser the answer's framing headers are readable only through CORS (and only when the site
+ * exposes them); a site that does not let the app read its answer cannot be checked, so it is not framed.
  */
-async function probe(url: URL): Promise<WebViewLoadError | null> {
+async function browserProbe(url: URL): Promise<WebViewLoadError | null> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), probeTimeoutMs);
   const init: RequestInit = {
@@ -42,18 +72,24 @@ async function probe(url: URL): Promise<WebViewLoadError | null> {
       return errors.framing;
     }
     void response.body?.cancel();
-    const refused = framingRefused(
+    return refusal(
       {
         xFrameOptions: response.headers.get('x-frame-options'),
         contentSecurityPolicy: response.headers.get('content-security-policy'),
       },
-      new URL(response.url || url.href).origin,
-      location.origin,
+      response.url || url.href,
     );
-    return refused ? errors.framing : null;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Asks for the page before framing it: a frame of another origin tells its parent neither about a
+ * failed request nor about a refusal to be framed (both look like a finished load).
+ */
+function probe(url: URL): Promise<WebViewLoadError | null> {
+  return Capacitor.isNativePlatform() ? nativeProbe(url) : browserProbe(url);
 }
 
 function createFrame(url: URL): HTMLIFrameElement {
