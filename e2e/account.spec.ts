@@ -120,4 +120,23 @@ test.describe('account', () => {
     // Back where the dialog was opened: the catalog.
     await expect(page.locator('.bottom-nav-entry.selected')).toHaveAttribute('data-key', 'books');
   });
+
+  test('"DEV PAGE" stores a new API host, which the next start reads', async ({
+    page,
+    storeUrl,
+    openApp,
+  }) => {
+    await openApp({ link: settingsLink });
+    await page.getByRole('button', { name: 'dev', exact: true }).click();
+    await expect(page.locator('.app-bar-title')).toHaveText('DEV PAGE');
+    const host = field(page, 'Хост');
+    await expect(host).toHaveValue(`${storeUrl}/api`);
+    await host.fill('http://127.0.0.1:9/api');
+    await host.press('Enter');
+    const toast = page.getByRole('status').filter({ hasText: 'Апи урл сохранен' });
+    await expect(toast).toContainText('http://127.0.0.1:9/api');
+
+    await openApp({ link: 'zoruvadi2:///dev/' });
+    await expect(field(page, 'Хост')).toHaveValue('http://127.0.0.1:9/api');
+  });
 });
