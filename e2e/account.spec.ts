@@ -121,6 +121,25 @@ test.describe('account', () => {
     await expect(page.locator('.bottom-nav-entry.selected')).toHaveAttribute('data-key', 'books');
   });
 
+  test('a sign-in answer without a token: "Ошибка соединения" / "Токен пуст", the screen stays', async ({
+    page,
+    openApp,
+  }) => {
+    await page.route('**/api/login', (route) =>
+      route.request().method() === 'OPTIONS'
+        ? route.fallback()
+        : route.fulfill({ status: 200, contentType: 'application/json', body: '{"token":""}' }),
+    );
+    await openApp({ link: 'zoruvadi2:///login_page__login/' });
+    await field(page, 'Почта').fill('demo@example.com');
+    await field(page, 'Пароль').fill('demo12345');
+    await page.getByRole('button', { name: 'ВОЙТИ' }).click();
+    const toast = page.getByRole('status').filter({ hasText: 'Ошибка соединения' });
+    await expect(toast).toContainText('Токен пуст');
+    await expect(page.getByText('Войти в свой аккаунт')).toBeVisible();
+    await expect(field(page, 'Пароль')).toHaveValue('demo12345');
+  });
+
   test('"DEV PAGE" stores a new API host, which the next start reads', async ({
     page,
     storeUrl,
