@@ -1,18 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { alertOk } from '../component/alert/alert';
 import { appKey } from '../global_vars';
 import { ScreenContext } from '../signalutils/navigator';
 import { checkLoginPassword, checkUsernamePhone } from './login_page_login';
 
-let context: ScreenContext;
+vi.mock('../component/alert/alert', () => ({ alertOk: vi.fn() }));
+
 beforeEach(() => {
-  context = new ScreenContext();
-  appKey.currentContext = context;
+  appKey.currentContext = new ScreenContext();
 });
 afterEach(() => {
   appKey.currentContext = null;
+  vi.mocked(alertOk).mockClear();
 });
 
-const shown = () => context.slvDialogs.value.map((d) => [d.title, d.content]);
+const shown = () => vi.mocked(alertOk).mock.calls.map(([, title, content]) => [title, content]);
 
 describe('input checks', () => {
   it.each([
