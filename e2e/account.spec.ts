@@ -76,9 +76,6 @@ test.describe('account', () => {
     await page.getByRole('button', { name: 'ОТПРАВИТЬ КОД' }).click();
     expect((await recover).postDataJSON()).toEqual({ login });
     await expect(page.getByText('Введите код подтверждения отправленный на почту')).toBeVisible();
-    await page.getByRole('button', { name: 'Попробовать снова' }).click();
-    await expect(field(page, 'Почта')).toHaveValue(login);
-    await page.getByRole('button', { name: 'ОТПРАВИТЬ КОД' }).click();
     await field(page, 'Код').fill(await lastCode(request, storeUrl, login));
     await page.getByRole('button', { name: 'ОТПРАВИТЬ КОД' }).click();
     await expect(page.getByText('Придумайте новый пароль')).toBeVisible();
@@ -138,6 +135,40 @@ test.describe('account', () => {
     await expect(toast).toContainText('Токен пуст');
     await expect(page.getByText('Войти в свой аккаунт')).toBeVisible();
     await expect(field(page, 'Пароль')).toHaveValue('demo12345');
+  });
+
+  test('recovery: "Попробовать снова" goes back to the e-mail with the code cleared', async ({
+    page,
+    openApp,
+  }) => {
+    const bodies: unknown[] = [];
+    let token = '';
+    await page.route('**/api/recover', (route) => {
+      if (route.request().method() === 'OPTIONS') return route.fallback();
+      bodies.push(route.request().postDataJSON());
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ token }) });
+    });
+    await openApp({ link: 'zoruvadi2:///login_page__recover/' });
+    await field(page, 'Почта').fill('x');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ КОД' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Проверьте почту');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ок' }).click();
+
+    await field(page, 'Почта').fill('someone@example.com');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ КОД' }).click();
+    await field(page, 'Код').fill('12');
+    await page.getByRole('button', { name: 'Попробовать снова' }).click();
+    await expect(field(page, 'Почта')).toHaveValue('someone@example.com');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ КОД' }).click();
+    await expect(field(page, 'Код')).toHaveValue('');
+    await page.getByRole('button', { name: 'Попробовать снова' }).click();
+
+    // A token in the first answer is kept, but the e-mail form stays: the other forms need a code asked for.
+    token = 'recover-token';
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ КОД' }).click();
+    await expect(field(page, 'Почта')).toBeVisible();
+    await expect(page.getByText('Придумайте новый пароль')).toHaveCount(0);
+    expect(bodies).toEqual(Array(3).fill({ login: 'someone@example.com' }));
   });
 
   test('"DEV PAGE" stores a new API host, which the next start reads', async ({
