@@ -36,6 +36,7 @@ export function OutlinedField({
           autoComplete={autoComplete}
           autoCapitalize="off"
           spellcheck={false}
+          enterKeyHint={onSubmit !== undefined ? 'done' : undefined}
           value={value.value}
           onInput={(event) => (value.value = event.currentTarget.value)}
           onKeyDown={(event) => {
