@@ -28,7 +28,11 @@ import './styles.css';
 export function _reportError(_error: unknown): void {}
 
 function setBuildValues(): void {
-  setStartupValues({ buildMode: 'release', appSource: 'Apk' });
+  // Development builds show the developer buttons of the settings screen.
+  setStartupValues({
+    buildMode: import.meta.env.MODE === 'development' ? 'dev' : 'release',
+    appSource: 'Apk',
+  });
 }
 
 async function readDeviceFacts(): Promise<void> {

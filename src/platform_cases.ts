@@ -1,6 +1,7 @@
-import type { ComponentChildren } from 'preact';
+import { createElement, type ComponentChildren } from 'preact';
+import { BookSetting } from './page/book_setting';
 
-/** The settings screen of the main screen's settings tab; it arrives with the account screens. */
+/** The settings screen of the main screen's settings tab. */
 export function settingPage(): ComponentChildren {
-  return null;
+  return createElement(BookSetting, {});
 }

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { browserSplash } from './shell_browser';
+import { browserSplash, deepLinkEventName } from './shell_browser';
 import type {
   AppExit,
   BackNavigation,
@@ -44,6 +44,12 @@ export const nativeDeepLinks: DeepLinks = {
       }
       handler(url);
     });
+    // The app's own links opened from inside the app (the URL opener) arrive as a window event.
+    const onOwnLink = (event: Event) => {
+      const link = (event as CustomEvent<unknown>).detail;
+      if (typeof link === 'string') handler(link);
+    };
+    window.addEventListener(deepLinkEventName, onOwnLink);
     void App.getLaunchUrl().then((launch) => {
       if (cancelled || !launch?.url || launch.url === firstEventUrl) return;
       launchDelivered = launch.url;
@@ -52,6 +58,7 @@ export const nativeDeepLinks: DeepLinks = {
     return {
       cancel() {
         cancelled = true;
+        window.removeEventListener(deepLinkEventName, onOwnLink);
         void listener.then((l) => l.remove());
       },
     };

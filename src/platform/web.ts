@@ -1,6 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
 import { installWebFiles } from './files_web';
+import { urlOpenerService } from './url_opener';
+import { nativeUrlOpener } from './url_opener_native';
+import { browserUrlOpener } from './url_opener_web';
+import { embeddedWebViewService } from './web_view';
+import { frameWebView } from './web_view_frame';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -38,6 +43,9 @@ export function installWebPlatform(): void {
   deviceInfoService.set(native ? nativeDeviceInfo : browserDeviceInfo);
   statusBarService.set(native ? nativeStatusBar : browserStatusBar);
   errorHookService.set(browserErrorHook);
+  urlOpenerService.set(native ? nativeUrlOpener : browserUrlOpener);
+  // A sandboxed frame on every platform: the app's own top bar and forms around it, the same code path.
+  embeddedWebViewService.set(frameWebView);
   installWebDatabase();
   installWebFiles();
 }

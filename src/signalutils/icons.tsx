@@ -1,10 +1,15 @@
 import {
+  mdiArrowLeft,
   mdiBook,
   mdiBookOpenVariant,
   mdiBookshelf,
   mdiClose,
   mdiCog,
+  mdiCreditCardOutline,
+  mdiDelete,
   mdiDotsVertical,
+  mdiEye,
+  mdiEyeOff,
   mdiPlayCircleOutline,
   mdiTimerSand,
 } from '@mdi/js';
@@ -19,6 +24,11 @@ export const icons = {
   more: mdiDotsVertical,
   hourglass: mdiTimerSand,
   close: mdiClose,
+  arrowBack: mdiArrowLeft,
+  eye: mdiEye,
+  eyeOff: mdiEyeOff,
+  creditCard: mdiCreditCardOutline,
+  delete: mdiDelete,
 } as const;
 
 export interface IconProps {
