@@ -3,7 +3,7 @@ import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
 import { getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
 import { handleDeepLink } from './deep_link';
-import { appKey, setStartupValues } from './global_vars';
+import { appKey, installRoutePush, setStartupValues } from './global_vars';
 import {
   backNavigationService,
   deepLinksService,
@@ -133,6 +133,7 @@ export class RootApp extends Component {
 
 export function main(): void {
   installWebPlatform();
+  installRoutePush((path, data) => signalRouter.pushPage(path, data));
   errorHookService.get().install(_reportError);
   statusBarService.get().setTransparent().catch(_reportError);
   splashService.get().keep();

@@ -5,7 +5,7 @@ import { FilterPanel } from '../component/main_page/filter_panel';
 import { TextCarousel } from '../component/text_carousel/text_carousel';
 import { CategoryItemList, type MainPage$Items$Item } from '../openapi_generated/catalog';
 import { BookType } from '../openapi_generated/enums';
-import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
+import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
 import {
   getQueryCacheInt,
   getQueryInt,

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { slvLastReader } from '../global_vars';
 import { settingPage } from '../platform_cases';
-import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
+import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
 import { MainBook } from './main_book';
 import { getQueryInt, parseRoute, type RouteInfo } from '../signal_router';
 import { Icon, icons } from '../signalutils/icons';

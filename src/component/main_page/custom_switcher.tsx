@@ -1,7 +1,7 @@
 import './catalog.css';
 import { mdiBook, mdiHeadphones } from '@mdi/js';
 import { Component } from 'preact';
-import { signalRouter } from '../../router';
+import { signalRouter } from '../../app_router';
 import { getQueryInt } from '../../signal_router';
 import { Icon } from '../../signalutils/icons';
 import { signalObserver } from '../../signalutils/signal_observer';

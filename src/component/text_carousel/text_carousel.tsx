@@ -1,7 +1,7 @@
 import './text_carousel.css';
 import { effect } from '@preact/signals-core';
 import { Component, createRef } from 'preact';
-import { signalRouter } from '../../router';
+import { signalRouter } from '../../app_router';
 import { getQueryCacheInt, getQueryInt } from '../../signal_router';
 import { carouselLines, getItemPosition, itemsSize, type ItemSize } from './items_size';
 import { animateScrollLeft } from './scroll_animation';

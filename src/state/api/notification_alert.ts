@@ -1,9 +1,8 @@
-import { appKey, appSource } from '../../global_vars';
+import { appKey, appSource, pushAppRoute } from '../../global_vars';
 import { AlertButtonType, type AlertButton, type Notification } from '../../openapi_generated';
-import { signalRouter } from '../../router';
 import { parseRoute } from '../../signal_router';
+import { alertOk, closeDialog, showDialog } from '../../signalutils/dialogs';
 import type { DialogButton, ScreenContext } from '../../signalutils/navigator';
-import { alertOk, closeDialog, showDialog } from './alert';
 
 function dialogButton(context: ScreenContext, button: AlertButton): DialogButton[] {
   switch (button.type) {
@@ -14,7 +13,7 @@ function dialogButton(context: ScreenContext, button: AlertButton): DialogButton
           onPress: () => {
             if (button.pageUrl === undefined) return;
             const route = parseRoute(button.pageUrl);
-            signalRouter.pushPage(route.path, route.data);
+            pushAppRoute(route.path, route.data);
             closeDialog(context);
           },
         },
