@@ -9,13 +9,15 @@ import {
   backNavigationService,
   deepLinksService,
   deviceInfoService,
+  errorHookService,
   splashService,
   statusBarService,
 } from './shell_services';
 
 /**
- * Installs the Node implementations of the platform services for unit tests: the shell stand-in (returned),
- * a fresh in-memory database and private files in a new temp folder.
+ * The one installer of unit tests: fills every platform slot with its Node implementation (the shell
+ * stand-in, returned; a fresh in-memory database with a new sign-in token key; private files in a new temp
+ * folder).
  */
 export function installNodePlatform(): NodeShell {
   const shell = new NodeShell();
@@ -24,7 +26,8 @@ export function installNodePlatform(): NodeShell {
   deepLinksService.set(shell);
   appExitService.set(shell);
   deviceInfoService.set(shell);
-  statusBarService.set({ setTransparent: async () => {} });
+  statusBarService.set(shell);
+  errorHookService.set(shell);
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
   return shell;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { slvToasts } from '../component/alert/toast';
-import { initDB } from '../db';
 import { BookType } from '../openapi_generated/enums';
-import { installNodeDatabase } from '../platform/database_node';
+import { openFreshDb } from '../db/test_support';
 import { slvApiHost } from './api/api_host';
 import { startLoopbackServer, type LoopbackServer } from './api/testing/loopback_server';
 import { mainPageQueryKey, useMainPage } from './main_page';
@@ -33,8 +32,7 @@ const mainPageRequests = () => server.requests.filter((r) => r.url.startsWith('/
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
-  installNodeDatabase();
-  await initDB();
+  await openFreshDb();
   server = await startLoopbackServer();
   slvApiHost.value = server.baseUrl;
 });
