@@ -25,9 +25,18 @@ export function closeToast(id: number): void {
   slvToasts.value = slvToasts.value.filter((t) => t.id !== id);
 }
 
+/** At most this many toasts are on screen: the newest. */
+export const MAX_TOASTS = 3;
+
+function isTwin(a: ToastOptions, b: ToastOptions): boolean {
+  return a.title === b.title && a.kind === b.kind && a.description === b.description;
+}
+
+/** Shows a toast; an identical one already shown gives way to it, and beyond three the oldest go. */
 export function showToast(options: ToastOptions): number {
   const id = nextId++;
-  slvToasts.value = [...slvToasts.value, { ...options, id }];
+  const others = slvToasts.value.filter((t) => !isTwin(t, options));
+  slvToasts.value = [...others, { ...options, id }].slice(-MAX_TOASTS);
   if (options.closeAfterMs !== undefined) setTimeout(() => closeToast(id), options.closeAfterMs);
   return id;
 }
