@@ -3,7 +3,7 @@ import { Component } from 'preact';
 import { CategoryItems } from '../component/main_page/category_items';
 import { FilterPanel } from '../component/main_page/filter_panel';
 import { TextCarousel } from '../component/text_carousel/text_carousel';
-import { CategoryItemList, type MainPage$Items$Item } from '../openapi_generated/catalog';
+import type { MainPage$Items$Item } from '../openapi_generated/catalog';
 import { BookType } from '../openapi_generated/enums';
 import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
 import {
@@ -15,6 +15,7 @@ import {
   type RouterHistoryKeepSame,
 } from '../signal_router';
 import { Loading } from '../signalutils/loading';
+import { categoryItemLists } from './category_lists';
 import { signalObserver } from '../signalutils/signal_observer';
 import { useMainPage, type UseMainPageResult } from '../state/main_page';
 
@@ -59,22 +60,6 @@ function pushCatalog(categoryIndex: string, bookType: string, search: string): v
   });
 }
 
-// Raw sub-lists are converted once each; a malformed one is left out rather than breaking the page.
-const converted = new WeakMap<object, CategoryItemList | null>();
-
-function toCategoryItemList(raw: Record<string, unknown>): CategoryItemList | null {
-  let list = converted.get(raw);
-  if (list === undefined) {
-    try {
-      list = CategoryItemList.fromJsonFactory(raw);
-    } catch {
-      list = null;
-    }
-    converted.set(raw, list);
-  }
-  return list;
-}
-
 interface CategoryPageProps {
   item: MainPage$Items$Item;
   index: number;
@@ -100,10 +85,7 @@ class CategoryPage extends Component<CategoryPageProps> {
     const { item, isCurrent } = this.props;
     if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
     if (!isCurrent) return '';
-    const lists = item.categoryItemList
-      .map((raw) => toCategoryItemList(raw as Record<string, unknown>))
-      .filter((list): list is CategoryItemList => list !== null);
-    return <CategoryItems lists={lists} />;
+    return <CategoryItems lists={categoryItemLists(item.categoryItemList)} />;
   }
 }
 
