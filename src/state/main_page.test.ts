@@ -115,4 +115,26 @@ describe('main page data', () => {
     expect(page.state.value.items[0].categoryId).toBe(0);
     expect(page.state.value.items[0].categoryItemList).toEqual([]);
   });
+
+  it.each([
+    ['a request', BookType.value_1],
+    ['the cached copy', BookType.value_0],
+  ])('drops a slow answer to a query that a later one replaced, answered by %s', async (_case, laterType) => {
+    const answer = (name: string, delayMs = 0) => ({
+      status: 200,
+      delayMs,
+      body: JSON.stringify({ items: [{ category_id: 1, name, category_item_list: [] }] }),
+    });
+    server.reply((request) =>
+      request.url.includes(encodeURIComponent('Долгий')) ? answer('Долгий вечер', 300) : answer('Письма'),
+    );
+    await query(BookType.value_0, 'Письма');
+    const sent = mainPageRequests().length;
+    page.query(BookType.value_0, 'Долгий');
+    await query(laterType, 'Письма');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(mainPageRequests().length - sent).toBe(laterType === BookType.value_0 ? 1 : 2);
+    expect(page.categoryList.value).toEqual(['Письма']);
+    expect(page.loading.value).toBe(false);
+  });
 });
