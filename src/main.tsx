@@ -1,4 +1,4 @@
-import { Component, render } from 'preact';
+import { Component, render, type ComponentType } from 'preact';
 import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
 import { getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
@@ -42,20 +42,31 @@ function onSystemBack(): void {
   else signalRouter.popPage();
 }
 
+// A route change rebuilds the stack, not the screens in it: each screen follows the signals it shows.
+class PageLayer extends Component<{ screen: ComponentType }> {
+  override shouldComponentUpdate(next: { screen: ComponentType }): boolean {
+    return next.screen !== this.props.screen;
+  }
+
+  override render() {
+    const Screen = this.props.screen;
+    return (
+      <div class="page-layer">
+        <Screen />
+      </div>
+    );
+  }
+}
+
 /** The router's host: the pages of the current route's prefixes, each over the whole screen. */
 export function HomeScreen() {
   return signalObserverState(
     () => signalRouter.slcRoute.value,
     () => (
       <div class="page-stack">
-        {signalRouter.getStackPages(pages).map((entry, depth) => {
-          const Screen = entry.page;
-          return (
-            <div class="page-layer" key={`${depth}:${entry.kind}:${entry.identity}`}>
-              <Screen />
-            </div>
-          );
-        })}
+        {signalRouter.getStackPages(pages).map((entry, depth) => (
+          <PageLayer key={`${depth}:${entry.kind}:${entry.identity}`} screen={entry.page} />
+        ))}
       </div>
     ),
   );

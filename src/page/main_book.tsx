@@ -1,21 +1,22 @@
 import './main_book.css';
+import { effect, untracked } from '@preact/signals-core';
 import { Component } from 'preact';
 import { CategoryItems } from '../component/main_page/category_items';
 import { FilterPanel } from '../component/main_page/filter_panel';
 import { TextCarousel } from '../component/text_carousel/text_carousel';
 import type { MainPage$Items$Item } from '../openapi_generated/catalog';
 import { BookType } from '../openapi_generated/enums';
-import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
+import { signalRouter } from '../app_router';
 import {
   getQueryCacheInt,
   getQueryInt,
   getQueryString,
-  parseRoute,
   type RouteInfo,
   type RouterHistoryKeepSame,
 } from '../signal_router';
 import { Loading } from '../signalutils/loading';
 import { categoryItemLists } from './category_lists';
+import { slcMainRoute, slcScreenIndex } from './main_route';
 import { signalObserver } from '../signalutils/signal_observer';
 import { useMainPage, type UseMainPageResult } from '../state/main_page';
 
@@ -60,6 +61,10 @@ function pushCatalog(categoryIndex: string, bookType: string, search: string): v
   });
 }
 
+function queryKeyOf(route: RouteInfo): string {
+  return `${getQueryString(route, 'book_type')}&${getQueryString(route, 'search')}`;
+}
+
 interface CategoryPageProps {
   item: MainPage$Items$Item;
   index: number;
@@ -92,32 +97,54 @@ class CategoryPage extends Component<CategoryPageProps> {
 /** The catalog section of the main screen; its whole view state lives in the route's query. */
 export class MainBook extends Component {
   private readonly mainPage: UseMainPageResult = useMainPage();
+  private shownKey = '';
+  private readonly stopFollowing: () => void;
 
   constructor() {
     super();
-    this._query();
+    // Every route change of book type or search asks `_query`, so going back restores the catalog too.
+    this.stopFollowing = effect(() => {
+      // Leaving for another section announces its route before this section is gone.
+      if (slcScreenIndex.value !== 0) return;
+      const key = queryKeyOf(slcMainRoute.value);
+      if (key === this.shownKey) return;
+      this.shownKey = key;
+      untracked(() => this._query());
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.stopFollowing();
   }
 
   private _query(): void {
-    const bookType = getQueryInt(parseRoute(getLastMainScreen_0_IndexUrl()), 'book_type');
-    const search = decodeQueryComponent(getQueryString(signalRouter.slcRoute.peek(), 'search')).trim();
+    // The route the section shows, so the list always matches the filter panel above it (the remembered
+    // catalog view is written only after the route has announced itself).
+    const route = slcMainRoute.peek();
+    const bookType = getQueryInt(route, 'book_type');
+    const search = decodeQueryComponent(getQueryString(route, 'search')).trim();
     this.mainPage.query(bookTypeOf(bookType), search);
   }
 
   private readonly onBookType = (bookType: number) => {
-    const route = signalRouter.slcRoute.peek();
+    const route = slcMainRoute.peek();
     pushCatalog('0', String(bookType), getQueryString(route, 'search'));
-    this._query();
+    this.queryIfUnchanged(route);
   };
 
   private readonly onSearch = (search: string) => {
-    const route = signalRouter.slcRoute.peek();
+    const route = slcMainRoute.peek();
     pushCatalog('0', getQueryString(route, 'book_type'), encodeQueryComponent(search));
-    this._query();
+    this.queryIfUnchanged(route);
   };
 
+  // A changed book type or search reached `_query` through the route; the same one asks again here.
+  private queryIfUnchanged(before: RouteInfo): void {
+    if (queryKeyOf(slcMainRoute.peek()) === queryKeyOf(before)) this._query();
+  }
+
   private readonly onCategory = (index: number) => {
-    const route = signalRouter.slcRoute.peek();
+    const route = slcMainRoute.peek();
     pushCatalog(String(index), getQueryString(route, 'book_type'), getQueryString(route, 'search'));
   };
 
@@ -165,9 +192,8 @@ export class MainBook extends Component {
 
   override render() {
     const { loading, categoryList } = this.mainPage;
-    return signalObserver(
-      [() => loading.value, () => categoryList.value, () => signalRouter.slcRoute.value],
-      () => this.build(signalRouter.slcRoute.value),
+    return signalObserver([() => loading.value, () => categoryList.value, () => slcMainRoute.value], () =>
+      this.build(slcMainRoute.value),
     );
   }
 }
