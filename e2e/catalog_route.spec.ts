@@ -13,6 +13,7 @@ function watchCatalogRequests(page: Page): { bookType: string | null; search: st
 }
 
 const categories = (page: Page) => page.locator('.text-carousel-item');
+const selectedCategory = (page: Page) => page.locator('.text-carousel-item.selected');
 const currentPage = (page: Page) => page.locator('.main-book-page.current');
 const filter = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -44,6 +45,25 @@ test.describe('the catalog follows its route', () => {
     await expect.poll(() => requests.at(-1)).toEqual({ bookType: '0', search: '' });
     await expect(categories(page)).toHaveText(allCategories);
   });
+
+  for (const [index, which] of [
+    ['-1', 'first'],
+    ['999999', 'last'],
+  ] as const) {
+    test(`category_index ${index} in a link selects the ${which} category and shows its books`, async ({
+      page,
+      openApp,
+    }) => {
+      await openApp({ link: `zoruvadi2:///main/?screen_index=0&category_index=${index}&book_type=0` });
+      await dismissWelcome(page);
+      await expect(categories(page).first()).toBeVisible();
+      const names = await categories(page).allInnerTexts();
+      await expect(selectedCategory(page)).toHaveCount(1);
+      await expect(selectedCategory(page)).toHaveText(which === 'first' ? names[0] : names[names.length - 1]);
+      await expect(currentPage(page)).toHaveCount(1);
+      await expect(currentPage(page).locator('.book-preview-card').first()).toBeVisible();
+    });
+  }
 
   test('a book pushed over the catalog leaves its cards and filter in place', async ({ page, openApp }) => {
     await openApp();

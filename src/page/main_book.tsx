@@ -3,6 +3,7 @@ import { effect, untracked } from '@preact/signals-core';
 import { Component } from 'preact';
 import { CategoryItems } from '../component/main_page/category_items';
 import { FilterPanel } from '../component/main_page/filter_panel';
+import { clampPosition } from '../component/text_carousel/items_size';
 import { TextCarousel } from '../component/text_carousel/text_carousel';
 import type { MainPage$Items$Item } from '../openapi_generated/catalog';
 import { BookType } from '../openapi_generated/enums';
@@ -161,7 +162,8 @@ export class MainBook extends Component {
         </div>
       );
     }
-    const current = getQueryCacheInt(route);
+    const count = categoryList.value.length;
+    const current = clampPosition(getQueryCacheInt(route), count);
     return (
       <div class="main-book">
         <FilterPanel
@@ -176,7 +178,7 @@ export class MainBook extends Component {
           <>
             <TextCarousel
               names={categoryList.value}
-              initialPosition={getQueryInt(route, 'category_index')}
+              initialPosition={clampPosition(getQueryInt(route, 'category_index'), count)}
               onTap={this.onCategory}
             />
             <div class="main-book-stack">
