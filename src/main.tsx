@@ -15,7 +15,7 @@ import {
 } from './platform/shell_services';
 import { filesSlot } from './platform/files';
 import { installWebPlatform } from './platform/web';
-import { pages, signalRouter } from './router';
+import { notFoundPage, pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
 import { Loading } from './signalutils/loading';
 import { ObserverLink } from './signalutils/observer_link';
@@ -62,13 +62,16 @@ class PageLayer extends Component<{ screen: ComponentType }> {
 export function HomeScreen() {
   return signalObserverState(
     () => signalRouter.slcRoute.value,
-    () => (
-      <div class="page-stack">
-        {signalRouter.getStackPages(pages).map((entry, depth) => (
-          <PageLayer key={`${depth}:${entry.kind}:${entry.identity}`} screen={entry.page} />
-        ))}
-      </div>
-    ),
+    () => {
+      const stack = signalRouter.getStackPages(pages);
+      return (
+        <div class="page-stack">
+          {(stack.length > 0 ? stack : [notFoundPage]).map((entry, depth) => (
+            <PageLayer key={`${depth}:${entry.kind}:${entry.identity}`} screen={entry.page} />
+          ))}
+        </div>
+      );
+    },
   );
 }
 

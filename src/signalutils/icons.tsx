@@ -1,4 +1,5 @@
 import {
+  mdiArrowLeft,
   mdiBook,
   mdiBookOpenVariant,
   mdiBookshelf,
@@ -19,6 +20,7 @@ export const icons = {
   more: mdiDotsVertical,
   hourglass: mdiTimerSand,
   close: mdiClose,
+  arrowBack: mdiArrowLeft,
 } as const;
 
 export interface IconProps {

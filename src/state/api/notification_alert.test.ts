@@ -76,6 +76,16 @@ describe('showNotificationAlert', () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it.each([
+    ['is empty', ''],
+    ['does not parse as a route', '/x/?a'],
+  ])('closes the dialog and opens nothing when the address %s', (_case, pageUrl) => {
+    showNotificationAlert(notification('Т', 'М', [{ type: 'app_page', name: 'Открыть', page_url: pageUrl }]));
+    expect(() => dialogs()[0].buttons[0].onPress()).not.toThrow();
+    expect(pushed).toEqual([]);
+    expect(dialogs()).toEqual([]);
+  });
+
   it('shows nothing before the app has a screen', () => {
     appKey.currentContext = null;
     expect(() => showNotificationAlert(notification('Т', 'М', []))).not.toThrow();
