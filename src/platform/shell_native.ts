@@ -14,8 +14,11 @@ import type {
 } from './shell_services';
 
 export const nativeSplash: Splash = {
-  // The native splash is configured not to hide by itself.
-  keep() {},
+  // The native splash would cover the WebView and with it any start-up toast, so it gives way to the
+  // page's own splash of the same colour as soon as that has been drawn; that one stays until removed.
+  keep() {
+    requestAnimationFrame(() => requestAnimationFrame(() => void SplashScreen.hide()));
+  },
   remove() {
     browserSplash.remove();
     void SplashScreen.hide();
