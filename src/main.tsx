@@ -3,7 +3,7 @@ import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
 import { getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
 import { handleDeepLink } from './deep_link';
-import { appKey, installRoutePush, setStartupValues } from './global_vars';
+import { installRoutePush, setStartupValues } from './global_vars';
 import {
   backNavigationService,
   deepLinksService,
@@ -22,6 +22,7 @@ import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
+import { onSystemBack } from './system_back';
 import './styles.css';
 
 /** The one error-report routine: errors that escape are ignored and the app carries on. */
@@ -33,13 +34,6 @@ function setBuildValues(): void {
 
 async function readDeviceFacts(): Promise<void> {
   setStartupValues(await deviceInfoService.get().getInfo());
-}
-
-/** The system back action closes the topmost dialog first, then goes back through the router. */
-function onSystemBack(): void {
-  const context = appKey.currentContext;
-  if (context?.hasDialogs()) context.closeTop();
-  else signalRouter.popPage();
 }
 
 // A route change rebuilds the stack, not the screens in it: each screen follows the signals it shows.
