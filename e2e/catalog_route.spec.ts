@@ -97,3 +97,37 @@ test.describe('the catalog follows its route', () => {
     expect(await unmarked()).toBe(0);
   });
 });
+
+test.describe('catalog details', () => {
+  test("the search field shows only the app's own clear icon", async ({ page, openApp }) => {
+    await openApp();
+    await dismissWelcome(page);
+    await page.locator('.filter-search-tap').click();
+    const field = page.locator('.filter-search-field input');
+    await field.fill('дорога');
+    // Chromium draws a clear icon into every type="search" field; the keyboard still offers its search key.
+    expect(await field.evaluate((input: HTMLInputElement) => [input.type, input.enterKeyHint])).toEqual([
+      'text',
+      'search',
+    ]);
+    await expect(page.locator('.filter-search-clear')).toBeVisible();
+  });
+
+  test('the page being left keeps its books while it fades out, then lets them go', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await dismissWelcome(page);
+    await expect(currentPage(page).locator('.book-preview-card').first()).toBeVisible();
+    const leftCards = () => page.locator('[data-category-index="0"] .book-preview-card');
+    const duringFade = await page.evaluate(async () => {
+      (document.querySelectorAll('.text-carousel-item')[1] as HTMLElement).click();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return document.querySelectorAll('[data-category-index="0"] .book-preview-card').length;
+    });
+    expect(duringFade).toBeGreaterThan(0);
+    await expect(currentPage(page)).toHaveAttribute('data-category-index', '1');
+    await expect(leftCards()).toHaveCount(0);
+  });
+});

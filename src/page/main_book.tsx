@@ -72,10 +72,39 @@ interface CategoryPageProps {
   isCurrent: boolean;
 }
 
-// Pages other than the current and the one just left keep what they showed.
-class CategoryPage extends Component<CategoryPageProps> {
-  override shouldComponentUpdate(next: CategoryPageProps): boolean {
-    return next.item !== this.props.item || next.isCurrent !== this.props.isCurrent;
+// The page change fades over this long (main_book.css); the page being left shows its books until then.
+const PAGE_FADE_MS = 250;
+
+interface CategoryPageState {
+  leaving: boolean;
+}
+
+// Only the current page builds its book lists; the others keep what they showed.
+class CategoryPage extends Component<CategoryPageProps, CategoryPageState> {
+  override state: CategoryPageState = { leaving: false };
+  private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override shouldComponentUpdate(next: CategoryPageProps, nextState: CategoryPageState): boolean {
+    return (
+      next.item !== this.props.item ||
+      next.isCurrent !== this.props.isCurrent ||
+      nextState.leaving !== this.state.leaving
+    );
+  }
+
+  override componentDidUpdate(previous: CategoryPageProps): void {
+    if (previous.isCurrent === this.props.isCurrent) return;
+    clearTimeout(this.fadeTimer);
+    if (this.props.isCurrent) {
+      if (this.state.leaving) this.setState({ leaving: false });
+      return;
+    }
+    this.setState({ leaving: true });
+    this.fadeTimer = setTimeout(() => this.setState({ leaving: false }), PAGE_FADE_MS);
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.fadeTimer);
   }
 
   override render() {
@@ -90,7 +119,7 @@ class CategoryPage extends Component<CategoryPageProps> {
   private content() {
     const { item, isCurrent } = this.props;
     if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
-    if (!isCurrent) return '';
+    if (!isCurrent && !this.state.leaving) return '';
     return <CategoryItems lists={categoryItemLists(item.categoryItemList)} />;
   }
 }

@@ -109,7 +109,9 @@ export class FilterPanel extends Component<FilterPanelProps, FilterPanelState> {
         <Icon path={mdiMagnify} size={20} />
         <input
           ref={this.input}
-          type="search"
+          // A text field, not type="search": the browser would draw its own clear icon beside the app's.
+          type="text"
+          inputMode="search"
           enterKeyHint="search"
           value={this.state.text}
           onInput={(e) => this.setState({ text: (e.target as HTMLInputElement).value })}
