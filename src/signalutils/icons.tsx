@@ -4,10 +4,14 @@ import {
   mdiBookOpenVariant,
   mdiBookshelf,
   mdiClose,
+  mdiCloseCircle,
   mdiCog,
   mdiDotsVertical,
+  mdiHeadphones,
+  mdiMagnify,
   mdiPlayCircleOutline,
   mdiTimerSand,
+  mdiTrophyAward,
 } from '@mdi/js';
 
 /** The app's one icon set (bundled Material Design Icons paths); later screens add theirs here. */
@@ -21,6 +25,10 @@ export const icons = {
   hourglass: mdiTimerSand,
   close: mdiClose,
   arrowBack: mdiArrowLeft,
+  closeCircle: mdiCloseCircle,
+  search: mdiMagnify,
+  headphones: mdiHeadphones,
+  premium: mdiTrophyAward,
 } as const;
 
 export interface IconProps {
