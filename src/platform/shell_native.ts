@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { browserSplash } from './shell_browser';
 import type {
   AppExit,
@@ -81,5 +81,7 @@ export const nativeStatusBar: StatusBarStyle = {
     if (!Capacitor.isPluginAvailable('StatusBar')) return;
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
+    // The page behind the bar is always light: dark icons, also when the system is in dark mode.
+    await StatusBar.setStyle({ style: Style.Light });
   },
 };
