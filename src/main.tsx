@@ -14,6 +14,7 @@ import {
   type DeepLinkSubscription,
 } from './platform/shell_services';
 import { filesSlot } from './platform/files';
+import { storagePersistenceSlot } from './platform/storage_persistence';
 import { installWebPlatform } from './platform/web';
 import { notFoundPage, pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
@@ -144,6 +145,10 @@ export function main(): void {
   installRoutePush((path, data) => signalRouter.pushPage(path, data));
   errorHookService.get().install(_reportError);
   statusBarService.get().setTransparent().catch(_reportError);
+  storagePersistenceSlot
+    .get()
+    .persist()
+    .then((persisted) => console.debug(`storage persisted: ${String(persisted)}`), _reportError);
   splashService.get().keep();
   render(<RootApp />, document.getElementById('app')!);
 }

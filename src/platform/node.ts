@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { installNodeDatabase } from './database_node';
 import { installNodeFiles } from './files_node';
 import { NodeShell } from './shell_node';
+import { storagePersistenceSlot } from './storage_persistence';
 import {
   appExitService,
   backNavigationService,
@@ -30,5 +31,6 @@ export function installNodePlatform(): NodeShell {
   errorHookService.set(shell);
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
+  storagePersistenceSlot.set({ persist: async () => true });
   return shell;
 }
