@@ -37,6 +37,29 @@ export default tseslint.config(
     },
   },
   {
+    // Dependencies point one way: screens → state → records and database → platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/test_support.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/db', './src/openapi_generated', './src/state', './src/component', './src/page'],
+            },
+            {
+              target: ['./src/db', './src/openapi_generated'],
+              from: ['./src/state', './src/component', './src/page'],
+            },
+            { target: './src/state', from: ['./src/component', './src/page'] },
+          ].map((zone) => ({ ...zone, message: 'A lower layer never imports a higher one.' })),
+        },
+      ],
+    },
+  },
+  {
     // The platform seam: screens, state and records reach the device only through src/platform/.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/test_support.ts'],
