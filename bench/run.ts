@@ -6,6 +6,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
 import { coverProbe } from './page_probe';
+import { routePushFigures, type RoutePushFigures } from './route_push';
 import { longestMainThreadTaskMs, median } from './trace';
 
 declare global {
@@ -19,7 +20,7 @@ const throttleRates = [1, 4];
 const switches = 8;
 const traceCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
-interface RunFigures {
+interface RunFigures extends RoutePushFigures {
   coldCoversMs: number;
   warmCoversMs: number;
   scrollLongestMs: number;
@@ -120,7 +121,8 @@ async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<R
       listLength = await scrollLongestList(page);
     });
     const switchLongestMs = await traced(browser, page, () => switchCategories(page, firstLarge + 1));
-    return { coldCoversMs, warmCoversMs, scrollLongestMs, switchLongestMs, listLength };
+    const pushed = await routePushFigures(page);
+    return { coldCoversMs, warmCoversMs, scrollLongestMs, switchLongestMs, listLength, ...pushed };
   } finally {
     await context.close();
   }
@@ -139,6 +141,8 @@ function report(rate: number, figures: RunFigures[]): string[] {
     row('covers painted after the catalog answer, warm cache', (f) => f.warmCoversMs, 300),
     row('longest main-thread task, scrolling one list end to end', (f) => f.scrollLongestMs, 50),
     row(`longest main-thread task, ${switches} category switches`, (f) => f.switchLongestMs, 50),
+    row('book route pushed over the catalog, to rendered', (f) => f.pushMs, undefined),
+    row('back from it to the catalog, to rendered', (f) => f.popMs, undefined),
   ];
 }
 

@@ -114,9 +114,22 @@ test.describe('page stack', () => {
     expect(await marked()).toBe(true);
 
     await deliverDeepLink(page, 'zoruvadi2://open/unknown_route/');
-    await expect(page.locator('.page-layer')).toHaveCount(0);
+    await expect(page.getByText('Страница не найдена')).toBeVisible();
+    await expect(page.locator('.page-layer')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(entry(page, 'Мои книги')).toHaveAttribute('aria-current', 'page');
     expect(await marked()).toBe(false);
+  });
+});
+
+test.describe('a notification button', () => {
+  test('the welcome\'s "Оформить подписку" closes the dialog and opens the subscription screen', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.getByRole('dialog').getByRole('button', { name: 'Оформить подписку' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('Покупая Подписку, вы принимаете')).toBeVisible();
   });
 });

@@ -14,7 +14,7 @@ import { UserInfo, UserPaymentInfo } from '../openapi_generated/user';
 import { filesSlot } from '../platform/files';
 import { launchUrl } from '../platform/url_opener';
 import { buildSettings } from '../build_settings';
-import { signalRouter } from '../router';
+import { signalRouter } from '../app_router';
 import { Loading } from '../signalutils/loading';
 import { signalObserver } from '../signalutils/signal_observer';
 import { SimpleButton } from '../signalutils/simple_button';

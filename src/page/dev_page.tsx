@@ -4,7 +4,7 @@ import { showToast } from '../component/alert/toast';
 import { AppBar } from '../component/app_bar/app_bar';
 import { OutlinedField } from '../component/form/outlined_field';
 import { getOptionValue, setApiHost } from '../db';
-import { signalRouter } from '../router';
+import { signalRouter } from '../app_router';
 import { slv } from '../signalutils/slv';
 import { slvApiHost } from '../state/api/api_host';
 

@@ -6,7 +6,7 @@ import { OutlinedField } from '../component/form/outlined_field';
 import { saveLoginToken } from '../db';
 import { appKey } from '../global_vars';
 import { LoginPost$RequestBody } from '../openapi_generated/request_bodies';
-import { signalRouter } from '../router';
+import { signalRouter } from '../app_router';
 import { Loading } from '../signalutils/loading';
 import { signalObserver } from '../signalutils/signal_observer';
 import { SimpleButton } from '../signalutils/simple_button';

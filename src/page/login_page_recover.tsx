@@ -4,7 +4,7 @@ import { AppBar } from '../component/app_bar/app_bar';
 import { OutlinedField } from '../component/form/outlined_field';
 import { saveLoginToken } from '../db';
 import { NewPasswordPost$RequestBody, RecoverPost$RequestBody } from '../openapi_generated/request_bodies';
-import { signalRouter } from '../router';
+import { signalRouter } from '../app_router';
 import { Loading } from '../signalutils/loading';
 import { signalObserver } from '../signalutils/signal_observer';
 import { SimpleButton } from '../signalutils/simple_button';

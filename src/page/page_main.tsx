@@ -1,9 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { slvLastReader } from '../global_vars';
 import { settingPage } from '../platform_cases';
-import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
+import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
 import { MainBook } from './main_book';
-import { getQueryInt, parseRoute, type RouteInfo } from '../signal_router';
+import { slcScreenIndex } from './main_route';
+import { parseRoute } from '../signal_router';
 import { Icon, icons } from '../signalutils/icons';
 import { signalObserverState } from '../signalutils/signal_observer_state';
 
@@ -76,8 +77,7 @@ function BottomNavigation({ selected }: { selected: number }) {
   );
 }
 
-function mainFrame(route: RouteInfo) {
-  const screenIndex = getQueryInt(route, 'screen_index');
+function mainFrame(screenIndex: number) {
   return (
     <div class="page-main">
       <div class="status-bar-strip" />
@@ -89,5 +89,5 @@ function mainFrame(route: RouteInfo) {
 
 /** The home screen: the section chosen by "screen_index" above the bottom navigation. */
 export function PageMain() {
-  return signalObserverState(() => signalRouter.slcRoute.value, mainFrame);
+  return signalObserverState(() => slcScreenIndex.value, mainFrame);
 }

@@ -8,7 +8,7 @@ import { HtmlFragment } from '../component/html_fragment/html_fragment';
 import { appKey } from '../global_vars';
 import { SubscribeRes$Response } from '../openapi_generated/responses';
 import { UserInfo, type Subscribe } from '../openapi_generated/user';
-import { signalRouter } from '../router';
+import { signalRouter } from '../app_router';
 import { getQueryString } from '../signal_router';
 import { Loading } from '../signalutils/loading';
 import { signalObserver } from '../signalutils/signal_observer';

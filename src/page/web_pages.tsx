@@ -5,7 +5,7 @@ import { WebViewElement } from '../component/webview/web_view_element';
 import { buildSettings } from '../build_settings';
 import { appVersion } from '../global_vars';
 import { launchUrl } from '../platform/url_opener';
-import { signalRouter } from '../router';
+import { signalRouter } from '../app_router';
 import { getQueryString } from '../signal_router';
 
 const back = () => signalRouter.popPage();

@@ -4,18 +4,23 @@ import { join } from 'node:path';
 import { installNodeDatabase } from './database_node';
 import { installNodeFiles } from './files_node';
 import { NodeShell } from './shell_node';
+import { storagePersistenceSlot } from './storage_persistence';
+import { urlOpenerService } from './url_opener';
+import { embeddedWebViewService } from './web_view';
 import {
   appExitService,
   backNavigationService,
   deepLinksService,
   deviceInfoService,
+  errorHookService,
   splashService,
   statusBarService,
 } from './shell_services';
 
 /**
- * Installs the Node implementations of the platform services for unit tests: the shell stand-in (returned),
- * a fresh in-memory database and private files in a new temp folder.
+ * The one installer of unit tests: fills every platform slot with its Node implementation (the shell
+ * stand-in, returned; a fresh in-memory database with a new sign-in token key; private files in a new temp
+ * folder).
  */
 export function installNodePlatform(): NodeShell {
   const shell = new NodeShell();
@@ -24,8 +29,12 @@ export function installNodePlatform(): NodeShell {
   deepLinksService.set(shell);
   appExitService.set(shell);
   deviceInfoService.set(shell);
-  statusBarService.set({ setTransparent: async () => {} });
+  statusBarService.set(shell);
+  errorHookService.set(shell);
+  urlOpenerService.set(shell);
+  embeddedWebViewService.set(shell);
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
+  storagePersistenceSlot.set({ persist: async () => true });
   return shell;
 }

@@ -1,10 +1,39 @@
-import type { AppExit, BackNavigation, DeepLinks, DeviceFacts, DeviceInfo, Splash } from './shell_services';
+import type {
+  AppExit,
+  BackNavigation,
+  DeepLinks,
+  DeviceFacts,
+  DeviceInfo,
+  ErrorHook,
+  Splash,
+  StatusBarStyle,
+} from './shell_services';
+import type { UrlOpener } from './url_opener';
+import type { EmbeddedWebView, WebViewController, WebViewHandlers } from './web_view';
 
 /** Node stand-ins for unit tests: each records what the app did and lets a test play the user. */
-export class NodeShell implements Splash, BackNavigation, DeepLinks, AppExit, DeviceInfo {
+export class NodeShell
+  implements
+    Splash,
+    BackNavigation,
+    DeepLinks,
+    AppExit,
+    DeviceInfo,
+    StatusBarStyle,
+    ErrorHook,
+    UrlOpener,
+    EmbeddedWebView
+{
+  /** Addresses handed to the system, in order. */
+  readonly openedUrls: string[] = [];
+  /** Addresses the embedded web view was asked to load, in order. */
+  readonly webViewLoads: string[] = [];
   splashShown = true;
   exited = false;
+  statusBarStyled = false;
   facts: DeviceFacts = { appVersion: '0.0.0-test', osVersion: '34', isPhysicalDevice: true };
+  /** The app's error report, once installed; a test calls it as an escaped error would. */
+  reportError: ((error: unknown) => void) | null = null;
   private readonly backHandlers = new Set<() => void>();
   private readonly linkHandlers = new Set<(link: string) => void>();
 
@@ -40,5 +69,30 @@ export class NodeShell implements Splash, BackNavigation, DeepLinks, AppExit, De
 
   async getInfo(): Promise<DeviceFacts> {
     return this.facts;
+  }
+
+  async setTransparent(): Promise<void> {
+    this.statusBarStyled = true;
+  }
+
+  install(report: (error: unknown) => void): void {
+    this.reportError = report;
+  }
+
+  async open(url: string): Promise<boolean> {
+    this.openedUrls.push(url);
+    return true;
+  }
+
+  /** A web view that loads every address at once. */
+  create(_host: HTMLElement, handlers: WebViewHandlers): WebViewController {
+    let last = '';
+    const load = (url: string) => {
+      last = url;
+      this.webViewLoads.push(url);
+      handlers.onPageStarted(url);
+      handlers.onPageFinished(url);
+    };
+    return { loadUrl: load, reload: () => load(last), dispose: () => {} };
   }
 }

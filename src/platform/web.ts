@@ -6,6 +6,7 @@ import { nativeUrlOpener } from './url_opener_native';
 import { browserUrlOpener } from './url_opener_web';
 import { embeddedWebViewService } from './web_view';
 import { frameWebView } from './web_view_frame';
+import { storagePersistenceSlot, webStoragePersistence } from './storage_persistence';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -48,4 +49,5 @@ export function installWebPlatform(): void {
   embeddedWebViewService.set(frameWebView);
   installWebDatabase();
   installWebFiles();
+  storagePersistenceSlot.set(webStoragePersistence);
 }

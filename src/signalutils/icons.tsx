@@ -4,14 +4,18 @@ import {
   mdiBookOpenVariant,
   mdiBookshelf,
   mdiClose,
+  mdiCloseCircle,
   mdiCog,
   mdiCreditCardOutline,
   mdiDelete,
   mdiDotsVertical,
   mdiEye,
   mdiEyeOff,
+  mdiHeadphones,
+  mdiMagnify,
   mdiPlayCircleOutline,
   mdiTimerSand,
+  mdiTrophyAward,
 } from '@mdi/js';
 
 /** The app's one icon set (bundled Material Design Icons paths); later screens add theirs here. */
@@ -29,6 +33,10 @@ export const icons = {
   eyeOff: mdiEyeOff,
   creditCard: mdiCreditCardOutline,
   delete: mdiDelete,
+  closeCircle: mdiCloseCircle,
+  search: mdiMagnify,
+  headphones: mdiHeadphones,
+  premium: mdiTrophyAward,
 } as const;
 
 export interface IconProps {

@@ -51,13 +51,21 @@ function emptyResult(): MainPage {
   });
 }
 
+// Only the newest query may write the signals: an older answer arriving late is dropped.
+let _latestQuery = 0;
+
 async function _query(bookType: BookType, search: string): Promise<void> {
   const s = _signals();
+  const ticket = ++_latestQuery;
   const key = mainPageQueryKey(bookType, search);
-  if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) return;
+  if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) {
+    s._loading.value = false;
+    return;
+  }
   s._loading.value = true;
   try {
     const response = await apiClient().mainPageGet({ bookType, subscribeType: 'all', search });
+    if (ticket !== _latestQuery) return;
     if (!isJsonObject(response.body)) throw new Error('The catalog answer is not a JSON object');
     const page = MainPage.fromJsonFactory(response.body);
     s._loading.value = false;
@@ -65,13 +73,14 @@ async function _query(bookType: BookType, search: string): Promise<void> {
     s._cachedQueryKey.value = key;
     s._state.value = page.items.length > 0 ? page : emptyResult();
   } catch (error) {
+    if (ticket !== _latestQuery) return;
     try {
       showThrowError(error);
     } catch {
       // Reported above; the previous catalog stays.
     }
   } finally {
-    s._loading.value = false;
+    if (ticket === _latestQuery) s._loading.value = false;
   }
 }
 

@@ -1,0 +1,23 @@
+import { CategoryItemList } from '../openapi_generated/catalog';
+
+// Raw sub-lists are converted once each; a malformed one is left out rather than breaking the page.
+const converted = new WeakMap<object, CategoryItemList | null>();
+
+function toCategoryItemList(raw: unknown): CategoryItemList | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  let list = converted.get(raw);
+  if (list === undefined) {
+    try {
+      list = CategoryItemList.fromJsonFactory(raw as Record<string, unknown>);
+    } catch {
+      list = null;
+    }
+    converted.set(raw, list);
+  }
+  return list;
+}
+
+/** The readable sub-lists of one category, in order. */
+export function categoryItemLists(raw: readonly unknown[]): CategoryItemList[] {
+  return raw.map(toCategoryItemList).filter((list): list is CategoryItemList => list !== null);
+}
