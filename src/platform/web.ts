@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
+import { downloaderSlot, FetchDownloader } from './downloader';
 import { installWebFiles } from './files_web';
+import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -40,4 +42,6 @@ export function installWebPlatform(): void {
   errorHookService.set(browserErrorHook);
   installWebDatabase();
   installWebFiles();
+  downloaderSlot.set(new FetchDownloader());
+  freeSpaceSlot.set(browserFreeSpace);
 }

@@ -1,10 +1,12 @@
 import {
+  mdiArrowLeft,
   mdiBook,
   mdiBookOpenVariant,
   mdiBookshelf,
   mdiClose,
   mdiCog,
   mdiDotsVertical,
+  mdiFileOutline,
   mdiPlayCircleOutline,
   mdiTimerSand,
 } from '@mdi/js';
@@ -19,6 +21,8 @@ export const icons = {
   more: mdiDotsVertical,
   hourglass: mdiTimerSand,
   close: mdiClose,
+  back: mdiArrowLeft,
+  file: mdiFileOutline,
 } as const;
 
 export interface IconProps {
