@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
 import { downloaderSlot, FetchDownloader } from './downloader';
+import { WorkerDownloader, workerDownloadsAvailable } from './downloader_web';
 import { installWebFiles } from './files_web';
 import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import {
@@ -42,6 +43,6 @@ export function installWebPlatform(): void {
   errorHookService.set(browserErrorHook);
   installWebDatabase();
   installWebFiles();
-  downloaderSlot.set(new FetchDownloader());
+  downloaderSlot.set(workerDownloadsAvailable() ? new WorkerDownloader() : new FetchDownloader());
   freeSpaceSlot.set(browserFreeSpace);
 }
