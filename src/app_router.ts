@@ -3,6 +3,7 @@ import { appKey } from './global_vars';
 import { appExitService } from './platform/shell_services';
 import { SignalRouter, type RouteData } from './signal_router';
 import { alertConfirmTitle } from './signalutils/dialogs';
+import { isAudioFile, isPdfFile } from './state/files';
 
 /**
  * One screen of the route table. The host keeps a screen's state while the same kind and identity stays
@@ -44,3 +45,14 @@ function confirmExit(): void {
  * so a screen that imported the table would close a cycle.
  */
 export const signalRouter = new SignalRouter<SignalPage>(confirmExit, [rememberCatalogView]);
+
+/** Opens a downloaded file in the reader of its type; a missing file goes to the EPUB route, which says so. */
+export function openFileReader(fileId: number | string, bookId: number): void {
+  if (isAudioFile(fileId)) {
+    signalRouter.pushPage('/reader_audio/book/p___id/', { params: new Map([['id', String(bookId)]]) });
+  } else if (isPdfFile(fileId)) {
+    signalRouter.pushPage('/reader/file2/p___id/', { params: new Map([['id', String(fileId)]]) });
+  } else {
+    signalRouter.pushPage('/reader/file/p___id/', { params: new Map([['id', String(fileId)]]) });
+  }
+}

@@ -1,4 +1,5 @@
 import { SignalPage } from './app_router';
+import { BookId } from './page/book_bookId';
 import { DevPage } from './page/dev_page';
 import { LoginPageLogin } from './page/login_page_login';
 import { LoginPageRecover } from './page/login_page_recover';
@@ -7,11 +8,13 @@ import { PageAddCard } from './page/page_add_card';
 import { PageMain } from './page/page_main';
 import { PageNotFound } from './page/page_not_found';
 import { PageSubscribe } from './page/page_subscribe';
+import { AudioBookMissing, EpubFileMissing, PdfFileMissing } from './page/reader_missing';
 import { PageAbout, PageLaunchUrl, PageOffer, PagePolitic } from './page/web_pages';
 
 export {
   getLastMainScreen_0_IndexUrl,
   lastMainScreen_0_IndexUrl,
+  openFileReader,
   SignalPage,
   signalRouter,
 } from './app_router';
@@ -19,6 +22,10 @@ export {
 /** The route table, by path pattern: the one module that knows every screen. */
 export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/', new SignalPage('PageMain', () => PageMain)],
+  ['/main/book/p___id/', new SignalPage('BookId', () => BookId)],
+  ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => AudioBookMissing)],
+  ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => EpubFileMissing)],
+  ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => PdfFileMissing)],
   ['/dev/', new SignalPage('DevPage', () => DevPage)],
   ['/login_page__login/', new SignalPage('LoginPageLogin', () => LoginPageLogin)],
   ['/login_page__register/', new SignalPage('LoginPageRegister', () => LoginPageRegister)],

@@ -2,23 +2,20 @@ import type { ComponentChildren } from 'preact';
 import { slvLastReader } from '../global_vars';
 import { settingPage } from '../platform_cases';
 import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
+import { openLastReaderTab } from './last_reader';
 import { MainBook } from './main_book';
 import { slcScreenIndex } from './main_route';
+import { PageMyBookNew } from './page_my_book_new';
 import { parseRoute } from '../signal_router';
 import { Icon, icons } from '../signalutils/icons';
 import { signalObserverState } from '../signalutils/signal_observer_state';
-
-// The my-books section arrives with its own screen; it renders nothing until then.
-function myBooksSection(): ComponentChildren {
-  return null;
-}
 
 function sectionBody(screenIndex: number): ComponentChildren {
   switch (screenIndex) {
     case 0:
       return <MainBook />;
     case 1:
-      return myBooksSection();
+      return <PageMyBookNew />;
     case 3:
       return settingPage();
     default:
@@ -49,8 +46,7 @@ const navEntries: NavEntry[] = [
     key: 'reader',
     label: 'Читалка',
     icon: () => (slvLastReader.value === 'book' ? icons.openBook : icons.playCircleOutline),
-    // Opening the last reader arrives with the readers.
-    onTap: () => {},
+    onTap: () => void openLastReaderTab(),
   },
   { key: 'settings', label: 'Настройка', icon: () => icons.settings, onTap: () => showSection(3) },
 ];

@@ -1,3 +1,4 @@
+import { fileIndexSlot, IndexedFiles } from './file_index';
 import { openAsBlob } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
@@ -8,6 +9,7 @@ import {
   pathPieces,
   type FileSink,
   type FilesService,
+  type TreeFile,
 } from './files';
 
 function isMissing(error: unknown): boolean {
@@ -47,6 +49,34 @@ export class NodeFiles implements FilesService {
       if (isMissing(error)) return [];
       throw error;
     }
+  }
+
+  async listTree(path: string): Promise<string[]> {
+    const base = `/${pathPieces(path).join('/')}`;
+    let entries;
+    try {
+      entries = await fs.readdir(this.real(path), { recursive: true, withFileTypes: true });
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const rootReal = this.real(path);
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => {
+        const relative = nodePath.relative(rootReal, nodePath.join(entry.parentPath, entry.name));
+        return `${base}/${relative.split(nodePath.sep).join('/')}`;
+      });
+  }
+
+  async readTree(path: string, headBytes: number): Promise<TreeFile[]> {
+    return Promise.all(
+      (await this.listTree(path)).map(async (p) => ({
+        path: p,
+        size: await this.size(p),
+        head: await this.readFirstBytes(p, headBytes),
+      })),
+    );
   }
 
   async exists(path: string): Promise<boolean> {
@@ -127,6 +157,8 @@ export class NodeFiles implements FilesService {
 
 export function installNodeFiles(rootDir: string): NodeFiles {
   const files = new NodeFiles(rootDir);
-  filesSlot.set(files);
+  const indexed = new IndexedFiles(files);
+  filesSlot.set(indexed);
+  fileIndexSlot.set(indexed);
   return files;
 }

@@ -11,7 +11,7 @@ import.meta.glob(
     '!./web.ts',
     '!./shell_browser.ts',
     '!./shell_native.ts',
-    '!./sqlite_worker.ts',
+    '!./*_worker.ts',
   ],
   { eager: true },
 );

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
+import { downloaderSlot, FetchDownloader } from './downloader';
+import { WorkerDownloader, workerDownloadsAvailable } from './downloader_web';
 import { installWebFiles } from './files_web';
 import { urlOpenerService } from './url_opener';
 import { nativeUrlOpener } from './url_opener_native';
@@ -7,6 +9,7 @@ import { browserUrlOpener } from './url_opener_web';
 import { embeddedWebViewService } from './web_view';
 import { frameWebView } from './web_view_frame';
 import { storagePersistenceSlot, webStoragePersistence } from './storage_persistence';
+import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -50,4 +53,6 @@ export function installWebPlatform(): void {
   installWebDatabase();
   installWebFiles();
   storagePersistenceSlot.set(webStoragePersistence);
+  downloaderSlot.set(workerDownloadsAvailable() ? new WorkerDownloader() : new FetchDownloader());
+  freeSpaceSlot.set(browserFreeSpace);
 }

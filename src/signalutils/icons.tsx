@@ -13,6 +13,7 @@ import {
   mdiEyeOff,
   mdiHeadphones,
   mdiMagnify,
+  mdiFileOutline,
   mdiPlayCircleOutline,
   mdiTimerSand,
   mdiTrophyAward,
@@ -37,6 +38,7 @@ export const icons = {
   search: mdiMagnify,
   headphones: mdiHeadphones,
   premium: mdiTrophyAward,
+  file: mdiFileOutline,
 } as const;
 
 export interface IconProps {

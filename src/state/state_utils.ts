@@ -28,3 +28,6 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
+/** Reading a signal inside a computed or effect subscribes to it; this takes the values that are not needed. */
+export function track(..._values: unknown[]): void {}
