@@ -51,7 +51,7 @@ export function announcedLength(response: Response): number {
   return Number.isSafeInteger(length) && length >= 0 ? length : -1;
 }
 
-// fetch streams in the browser, the Android WebView and Node alike, so there is one implementation.
+// Reads and writes on the calling thread: Node, and browsers where no worker can write the private files.
 export class FetchDownloader implements Downloader {
   constructor(private readonly files: () => FilesService = () => filesSlot.get()) {}
 
