@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { installNodeDatabase } from './database_node';
 import { installNodeFiles } from './files_node';
 import { NodeShell } from './shell_node';
+import { installNodeWorkerRunner } from './worker_runner_node';
 import {
   appExitService,
   backNavigationService,
@@ -27,5 +28,6 @@ export function installNodePlatform(): NodeShell {
   statusBarService.set({ setTransparent: async () => {} });
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
+  installNodeWorkerRunner();
   return shell;
 }

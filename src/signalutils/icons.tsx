@@ -1,5 +1,12 @@
 import {
+  mdiArrowLeft,
   mdiBook,
+  mdiBookmark,
+  mdiBookmarkPlusOutline,
+  mdiDelete,
+  mdiMenu,
+  mdiMinus,
+  mdiPlus,
   mdiBookOpenVariant,
   mdiBookshelf,
   mdiClose,
@@ -19,6 +26,13 @@ export const icons = {
   more: mdiDotsVertical,
   hourglass: mdiTimerSand,
   close: mdiClose,
+  back: mdiArrowLeft,
+  menu: mdiMenu,
+  bookmark: mdiBookmark,
+  bookmarkAdd: mdiBookmarkPlusOutline,
+  delete: mdiDelete,
+  minus: mdiMinus,
+  plus: mdiPlus,
 } as const;
 
 export interface IconProps {
