@@ -2,7 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installNodeDatabase } from './database_node';
+import { downloaderSlot, FetchDownloader } from './downloader';
 import { installNodeFiles } from './files_node';
+import { FixedFreeSpace, freeSpaceSlot } from './free_space';
 import { NodeShell } from './shell_node';
 import { installNodeWorkerRunner } from './worker_runner_node';
 import {
@@ -29,5 +31,7 @@ export function installNodePlatform(): NodeShell {
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
   installNodeWorkerRunner();
+  downloaderSlot.set(new FetchDownloader());
+  freeSpaceSlot.set(new FixedFreeSpace());
   return shell;
 }

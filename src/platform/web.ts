@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
+import { downloaderSlot, FetchDownloader } from './downloader';
 import { installWebFiles } from './files_web';
 import { installWebWorkerRunner } from './worker_runner_web';
+import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -42,4 +44,6 @@ export function installWebPlatform(): void {
   installWebDatabase();
   installWebFiles();
   installWebWorkerRunner();
+  downloaderSlot.set(new FetchDownloader());
+  freeSpaceSlot.set(browserFreeSpace);
 }

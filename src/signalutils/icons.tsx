@@ -12,6 +12,7 @@ import {
   mdiClose,
   mdiCog,
   mdiDotsVertical,
+  mdiFileOutline,
   mdiPlayCircleOutline,
   mdiTimerSand,
 } from '@mdi/js';
@@ -33,6 +34,7 @@ export const icons = {
   delete: mdiDelete,
   minus: mdiMinus,
   plus: mdiPlus,
+  file: mdiFileOutline,
 } as const;
 
 export interface IconProps {
