@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
+import { epubBenchmark } from './epub';
 import { coverProbe } from './page_probe';
 import { longestMainThreadTaskMs, median } from './trace';
 
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));
         lines.push(...report(rate, figures));
       }
+      lines.push(...(await epubBenchmark(browser, join(work, 'store'), throttleRates)));
       console.log(lines.join('\n'));
     } finally {
       await browser.close();
