@@ -18,6 +18,7 @@ const traceCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-d
 interface Figures {
   coldMs: number;
   warmMs: number;
+  warmWorkerMs: number;
   openLongestMs: number;
   scrollLongestMs: number;
   scrollFrames: number;
@@ -57,20 +58,23 @@ async function oneRun(browser: Browser, url: string, rate: number, reader: Reade
     );
     await page.evaluate(() => window.benchPage.close());
     const warmMs = await page.evaluate((r) => window.benchPage.open(r), reader);
+    const warmWorkerMs = await page.evaluate(() => window.benchPage.workerMs());
     const [scrollFrames, scrollLongestMs] = await traced(browser, page, () =>
       page.evaluate(() => window.benchPage.scroll()),
     );
     await page.evaluate(() => window.benchPage.close());
     const heapGrowthMb = ((await heap()) - before) / 1024 / 1024;
-    return { coldMs, warmMs, openLongestMs, scrollLongestMs, scrollFrames, heapGrowthMb };
+    return { coldMs, warmMs, warmWorkerMs, openLongestMs, scrollLongestMs, scrollFrames, heapGrowthMb };
   } finally {
     await context.close();
   }
 }
 
 function table(rate: number, figures: Map<Reader, Figures[]>): string[] {
-  const cell = (reader: Reader, pick: (f: Figures) => number) =>
-    median(figures.get(reader)!.map(pick)).toFixed(1).padStart(10);
+  const cell = (reader: Reader, pick: (f: Figures) => number) => {
+    const value = median(figures.get(reader)!.map(pick));
+    return (Number.isNaN(value) ? '—' : value.toFixed(1)).padStart(10);
+  };
   const row = (label: string, pick: (f: Figures) => number) =>
     `  ${label.padEnd(44)}${readers.map((r) => cell(r, pick)).join('')}`;
   return [
@@ -78,6 +82,7 @@ function table(rate: number, figures: Map<Reader, Figures[]>): string[] {
     `  ${''.padEnd(44)}${readers.map((r) => r.padStart(10)).join('')}`,
     row('first text painted after open, cold, ms', (f) => f.coldMs),
     row('first text painted after open, warm, ms', (f) => f.warmMs),
+    row("  of which until the worker's answer, ms", (f) => f.warmWorkerMs),
     row('longest main-thread task opening, ms', (f) => f.openLongestMs),
     row('longest main-thread task scrolling, ms', (f) => f.scrollLongestMs),
     row('frames scrolled start to end (a screen each)', (f) => f.scrollFrames),

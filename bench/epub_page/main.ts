@@ -36,6 +36,8 @@ interface FoliateView extends HTMLElement {
 const PEER_SCROLL_FRAMES = 600;
 
 let file: Blob | null = null;
+/** For our reader: from the open call to the worker's answer (the worker runs at full speed). */
+let workerMs = Number.NaN;
 let closeCurrent: () => void = () => {};
 let scrollCurrent: () => Promise<number> = async () => 0;
 
@@ -58,6 +60,7 @@ async function openOurs(source: Blob): Promise<number> {
       );
   });
   const book = await reply;
+  workerMs = performance.now() - start;
   channel.port1.close();
   if (!isPackedBook(book)) throw new Error(String(book));
   const controller = new EpubController(async () => book as PackedBook);
@@ -159,11 +162,13 @@ const benchPage = {
   },
   open(reader: Reader): Promise<number> {
     if (file === null) throw new Error('No book loaded');
+    workerMs = Number.NaN;
     if (reader === 'ours') return openOurs(file);
     if (reader === 'foliate') return openFoliate(file);
     return openEpubjs(file);
   },
   scroll: () => scrollCurrent(),
+  workerMs: () => workerMs,
   close(): void {
     closeCurrent();
     closeCurrent = () => {};
