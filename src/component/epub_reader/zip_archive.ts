@@ -157,9 +157,8 @@ export class ZipArchive {
   }
 
   private async dataRange(entry: ZipEntry): Promise<[number, number]> {
-    const header = new DataView(
-      await this.blob.slice(entry.localOffset, entry.localOffset + 30).arrayBuffer(),
-    );
+    const head = await this.bytes(entry.localOffset, entry.localOffset + 30);
+    const header = new DataView(head.buffer, head.byteOffset, head.byteLength);
     if (header.byteLength < 30 || header.getUint32(0, true) !== LOCAL) throw corrupt(`файл ${entry.name}`);
     const start = entry.localOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
     const end = start + entry.compressedSize;
