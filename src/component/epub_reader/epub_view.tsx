@@ -116,6 +116,9 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     this.stopAnimation();
     this.pendingAnchor = { index: target, offset: 0 };
     this.anchor = { ...this.pendingAnchor };
+    // The target is the paragraph at the top from now on: report it at once, not after the next frame.
+    const controller = this.props.controller;
+    if (controller.setValue(target)) this.props.onChanged(controller.value);
     const next = this.windowAround(target, count);
     if (next.start === this.state.start && next.end === this.state.end) this.layout();
     else this.setState(next);
