@@ -1,7 +1,7 @@
 import { Inflate } from 'fflate';
 import { EpubError } from './epub_error';
 
-export interface ZipEntry {
+interface ZipEntry {
   name: string;
   method: number;
   flags: number;
@@ -11,9 +11,9 @@ export interface ZipEntry {
 }
 
 /** No entry of a book is allowed to unpack to more than this, whatever its header says. */
-export const MAX_ENTRY_SIZE = 64 * 1024 * 1024;
+const MAX_ENTRY_SIZE = 64 * 1024 * 1024;
 /** What all unpacked entries of one book may add up to. */
-export const MAX_TOTAL_SIZE = 384 * 1024 * 1024;
+const MAX_TOTAL_SIZE = 384 * 1024 * 1024;
 
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
@@ -140,10 +140,6 @@ export class ZipArchive {
 
   has(name: string): boolean {
     return this.entries.has(name);
-  }
-
-  names(): IterableIterator<string> {
-    return this.entries.keys();
   }
 
   private entry(name: string): ZipEntry {
