@@ -6,6 +6,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
 import { epubBenchmark } from './epub';
+import { downloadBench } from './download';
 import { coverProbe } from './page_probe';
 import { longestMainThreadTaskMs, median } from './trace';
 
@@ -162,6 +163,7 @@ async function main(): Promise<void> {
         lines.push(...report(rate, figures));
       }
       lines.push(...(await epubBenchmark(browser, join(work, 'store'), throttleRates)));
+      lines.push(...(await downloadBench(appUrl, join(work, 'store'), throttleRates)));
       console.log(lines.join('\n'));
     } finally {
       await browser.close();

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
 import { downloaderSlot, FetchDownloader } from './downloader';
+import { WorkerDownloader, workerDownloadsAvailable } from './downloader_web';
 import { installWebFiles } from './files_web';
 import { installWebWorkerRunner } from './worker_runner_web';
 import { browserFreeSpace, freeSpaceSlot } from './free_space';
@@ -44,6 +45,6 @@ export function installWebPlatform(): void {
   installWebDatabase();
   installWebFiles();
   installWebWorkerRunner();
-  downloaderSlot.set(new FetchDownloader());
+  downloaderSlot.set(workerDownloadsAvailable() ? new WorkerDownloader() : new FetchDownloader());
   freeSpaceSlot.set(browserFreeSpace);
 }
