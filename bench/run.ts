@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
+import { epubBenchmark } from './epub';
 import { downloadBench } from './download';
 import { coverProbe } from './page_probe';
 import { routePushFigures, type RoutePushFigures } from './route_push';
@@ -165,6 +166,7 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));
         lines.push(...report(rate, figures));
       }
+      lines.push(...(await epubBenchmark(browser, join(work, 'store'), throttleRates)));
       lines.push(...(await downloadBench(appUrl, join(work, 'store'), throttleRates)));
       console.log(lines.join('\n'));
     } finally {

@@ -9,6 +9,7 @@ import { NodeShell } from './shell_node';
 import { storagePersistenceSlot } from './storage_persistence';
 import { urlOpenerService } from './url_opener';
 import { embeddedWebViewService } from './web_view';
+import { installNodeWorkerRunner } from './worker_runner_node';
 import {
   appExitService,
   backNavigationService,
@@ -38,6 +39,7 @@ export function installNodePlatform(): NodeShell {
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
   storagePersistenceSlot.set({ persist: async () => true });
+  installNodeWorkerRunner();
   downloaderSlot.set(new FetchDownloader());
   freeSpaceSlot.set(new FixedFreeSpace());
   return shell;

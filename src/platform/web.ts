@@ -9,6 +9,7 @@ import { browserUrlOpener } from './url_opener_web';
 import { embeddedWebViewService } from './web_view';
 import { frameWebView } from './web_view_frame';
 import { storagePersistenceSlot, webStoragePersistence } from './storage_persistence';
+import { installWebWorkerRunner } from './worker_runner_web';
 import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import {
   browserAppExit,
@@ -53,6 +54,7 @@ export function installWebPlatform(): void {
   installWebDatabase();
   installWebFiles();
   storagePersistenceSlot.set(webStoragePersistence);
+  installWebWorkerRunner();
   downloaderSlot.set(workerDownloadsAvailable() ? new WorkerDownloader() : new FetchDownloader());
   freeSpaceSlot.set(browserFreeSpace);
 }

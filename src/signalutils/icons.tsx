@@ -1,6 +1,8 @@
 import {
   mdiArrowLeft,
   mdiBook,
+  mdiBookmark,
+  mdiBookmarkPlusOutline,
   mdiBookOpenVariant,
   mdiBookshelf,
   mdiClose,
@@ -11,10 +13,13 @@ import {
   mdiDotsVertical,
   mdiEye,
   mdiEyeOff,
+  mdiFileOutline,
   mdiHeadphones,
   mdiMagnify,
-  mdiFileOutline,
+  mdiMenu,
+  mdiMinus,
   mdiPlayCircleOutline,
+  mdiPlus,
   mdiTimerSand,
   mdiTrophyAward,
 } from '@mdi/js';
@@ -38,6 +43,11 @@ export const icons = {
   search: mdiMagnify,
   headphones: mdiHeadphones,
   premium: mdiTrophyAward,
+  menu: mdiMenu,
+  bookmark: mdiBookmark,
+  bookmarkAdd: mdiBookmarkPlusOutline,
+  minus: mdiMinus,
+  plus: mdiPlus,
   file: mdiFileOutline,
 } as const;
 

@@ -67,7 +67,8 @@ describe.skipIf(!chromiumPath)('generated media in a real browser', () => {
     const result = await decode(await makeAudio({ format: 'mp3', seconds: 1830, title: 'Долгая' }), 8000);
     expect(result.error).toBe('');
     expect(Math.abs(result.seconds - 1830)).toBeLessThan(1);
-  });
+    // Half an hour of sound to encode: slow when the whole suite runs beside it.
+  }, 60_000);
 
   it('decodes FLAC to exactly the samples of the same sound in WAV', async () => {
     const sound = { seconds: 3, title: 'Сверка', seed: 11 };
