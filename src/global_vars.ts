@@ -1,5 +1,7 @@
 import { slv } from './signalutils/slv';
 import { NavigatorKey } from './signalutils/navigator';
+import { audioEngineSlot, type AudioEngine } from './platform/audio';
+import { AudioPlayerSignal } from './state/audio_player_signal';
 
 export type { ScreenContext } from './signalutils/navigator';
 
@@ -38,3 +40,11 @@ export const appKey = new NavigatorKey();
 
 /** "book" after the EPUB reader opened, "audio" after audiobook playback started. */
 export const slvLastReader = slv('book');
+
+/** The platform's audio engine: one instance for the run, installed with the platform services. */
+export function audioEngine(): AudioEngine {
+  return audioEngineSlot.get();
+}
+
+/** The app's one audio book player. */
+export const aPS = new AudioPlayerSignal(audioEngine);

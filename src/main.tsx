@@ -3,7 +3,7 @@ import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
 import { getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
 import { handleDeepLink } from './deep_link';
-import { appKey, setStartupValues } from './global_vars';
+import { aPS, appKey, audioEngine, setStartupValues } from './global_vars';
 import {
   backNavigationService,
   deepLinksService,
@@ -14,6 +14,7 @@ import {
   type DeepLinkSubscription,
 } from './platform/shell_services';
 import { filesSlot } from './platform/files';
+import { mediaControlsSlot } from './platform/media_controls';
 import { installWebPlatform } from './platform/web';
 import { pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
@@ -22,6 +23,7 @@ import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
+import { installAudioMediaSession } from './state/audio_media_session';
 import './styles.css';
 
 /** The one error-report routine: errors that escape are ignored and the app carries on. */
@@ -109,6 +111,9 @@ export class RootApp extends Component {
   }
 
   private onStarted(): void {
+    // Playback always starts from a clean engine; the player initialises it again on first use.
+    audioEngine().deinit();
+    installAudioMediaSession(aPS, mediaControlsSlot.get());
     this.slvReady.value = true;
     splashService.get().remove();
   }

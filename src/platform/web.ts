@@ -1,6 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+import { audioEngineSlot } from './audio';
+import { ElementAudioEngine } from './audio_web';
 import { installWebDatabase } from './database_web';
 import { installWebFiles } from './files_web';
+import { mediaControlsSlot } from './media_controls';
+import { NativeMediaControls } from './media_controls_native';
+import { BrowserMediaControls } from './media_controls_web';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -40,4 +45,6 @@ export function installWebPlatform(): void {
   errorHookService.set(browserErrorHook);
   installWebDatabase();
   installWebFiles();
+  audioEngineSlot.set(new ElementAudioEngine());
+  mediaControlsSlot.set(native ? new NativeMediaControls() : new BrowserMediaControls());
 }

@@ -1,11 +1,17 @@
 import {
+  mdiAlbum,
+  mdiArrowLeft,
   mdiBook,
   mdiBookOpenVariant,
   mdiBookshelf,
   mdiClose,
   mdiCog,
   mdiDotsVertical,
+  mdiFastForward10,
+  mdiPause,
+  mdiPlay,
   mdiPlayCircleOutline,
+  mdiRewind10,
   mdiTimerSand,
 } from '@mdi/js';
 
@@ -19,6 +25,12 @@ export const icons = {
   more: mdiDotsVertical,
   hourglass: mdiTimerSand,
   close: mdiClose,
+  replay10: mdiRewind10,
+  forward10: mdiFastForward10,
+  play: mdiPlay,
+  pause: mdiPause,
+  album: mdiAlbum,
+  back: mdiArrowLeft,
 } as const;
 
 export interface IconProps {
