@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals-core';
 import { Component, render } from 'preact';
 import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
@@ -16,6 +17,7 @@ import {
 import { filesSlot } from './platform/files';
 import { mediaControlsSlot } from './platform/media_controls';
 import { installWebPlatform } from './platform/web';
+import { reopenLastReader } from './page/last_reader';
 import { pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
 import { Loading } from './signalutils/loading';
@@ -24,6 +26,8 @@ import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
 import { installAudioMediaSession } from './state/audio_media_session';
+import { setUploadDir, slvTriggerFileAdded } from './state/file_upload';
+import { removeNotLoadedFiles } from './state/files';
 import './styles.css';
 
 /** The one error-report routine: errors that escape are ignored and the app carries on. */
@@ -77,6 +81,7 @@ export class RootApp extends Component {
   linkSubscription: DeepLinkSubscription | null = null;
   private watch: ObserverLink | null = null;
   private stopBack: (() => void) | null = null;
+  private rescan: (() => void) | null = null;
 
   override componentDidMount(): void {
     this.initDeepLinks();
@@ -90,6 +95,7 @@ export class RootApp extends Component {
     this.linkSubscription = null;
     this.stopBack?.();
     this.watch?.release();
+    this.rescan?.();
   }
 
   initDeepLinks(): void {
@@ -98,7 +104,8 @@ export class RootApp extends Component {
 
   /**
    * Start-up steps, each awaited before the next, in this order: database, documents folder, image cache,
-   * API host, build values, device facts, device token, unfinished downloads, last reader.
+   * API host, build values, device facts, device token, unfinished downloads (which also fills the download
+   * folder's index), last reader.
    */
   async initOption(): Promise<void> {
     if (!slvIsSet.value) await initDB();
@@ -108,6 +115,8 @@ export class RootApp extends Component {
     setBuildValues();
     await readDeviceFacts();
     setStartupValues({ deviceToken: await loadDeviceToken() });
+    await removeNotLoadedFiles();
+    await reopenLastReader();
   }
 
   private onStarted(): void {
@@ -115,6 +124,12 @@ export class RootApp extends Component {
     audioEngine().deinit();
     installAudioMediaSession(aPS, mediaControlsSlot.get());
     this.slvReady.value = true;
+    void setUploadDir();
+    this.rescan = effect(() => {
+      const trigger = slvTriggerFileAdded.value;
+      // The scan just started covers the first run.
+      if (this.rescan !== null && trigger > 0) void setUploadDir();
+    });
     splashService.get().remove();
   }
 

@@ -2,7 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { audioEngineSlot } from './audio';
 import { ElementAudioEngine } from './audio_web';
 import { installWebDatabase } from './database_web';
+import { downloaderSlot, FetchDownloader } from './downloader';
 import { installWebFiles } from './files_web';
+import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import { mediaControlsSlot } from './media_controls';
 import { NativeMediaControls } from './media_controls_native';
 import { BrowserMediaControls } from './media_controls_web';
@@ -45,6 +47,8 @@ export function installWebPlatform(): void {
   errorHookService.set(browserErrorHook);
   installWebDatabase();
   installWebFiles();
+  downloaderSlot.set(new FetchDownloader());
+  freeSpaceSlot.set(browserFreeSpace);
   audioEngineSlot.set(new ElementAudioEngine());
   mediaControlsSlot.set(native ? new NativeMediaControls() : new BrowserMediaControls());
 }

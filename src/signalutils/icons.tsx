@@ -8,6 +8,7 @@ import {
   mdiCog,
   mdiDotsVertical,
   mdiFastForward10,
+  mdiFileOutline,
   mdiPause,
   mdiPlay,
   mdiPlayCircleOutline,
@@ -31,6 +32,7 @@ export const icons = {
   pause: mdiPause,
   album: mdiAlbum,
   back: mdiArrowLeft,
+  file: mdiFileOutline,
 } as const;
 
 export interface IconProps {
