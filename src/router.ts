@@ -1,6 +1,7 @@
 import { createElement, type ComponentType } from 'preact';
 import { alertConfirmTitle } from './component/alert/alert';
 import { appKey } from './global_vars';
+import { BookId } from './page/book_bookId';
 import { PageMain } from './page/page_main';
 import { AudioBookMissing, EpubFileMissing, PdfFileMissing } from './page/reader_missing';
 import { appExitService } from './platform/shell_services';
@@ -26,6 +27,7 @@ export class SignalPage {
 /** The route table, by path pattern. */
 export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/', new SignalPage('PageMain', () => PageMain)],
+  ['/main/book/p___id/', new SignalPage('BookId', () => BookId)],
   ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => AudioBookMissing)],
   ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => EpubFileMissing)],
   ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => PdfFileMissing)],

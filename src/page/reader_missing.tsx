@@ -3,9 +3,9 @@ import { TitleBar } from '../component/decoration/title_bar';
 import { signalRouter } from '../router';
 import { getParamsInt } from '../signal_router';
 
-function MissingScreen({ lines }: { lines: string[] }) {
+function MissingScreen({ screen, lines }: { screen: string; lines: string[] }) {
   return (
-    <div class="reader-missing">
+    <div class="reader-missing" data-screen={screen}>
       <TitleBar onBack={() => signalRouter.popPage()} />
       <div class="reader-missing-body">
         {lines.map((line) => (
@@ -21,6 +21,7 @@ export function EpubFileMissing() {
   const id = getParamsInt(signalRouter.slcRoute.peek());
   return (
     <MissingScreen
+      screen="epub"
       lines={id === 0 ? ['Ни одна книга не открыта'] : ['Не удалось открыть книгу', 'Файл книги удалён']}
     />
   );
@@ -28,10 +29,10 @@ export function EpubFileMissing() {
 
 /** The PDF route until its reader arrives: the viewer's text for a file it cannot open. */
 export function PdfFileMissing() {
-  return <MissingScreen lines={['Ошибка открытие файла']} />;
+  return <MissingScreen screen="pdf" lines={['Ошибка открытие файла']} />;
 }
 
 /** The audiobook route until its screen arrives. */
 export function AudioBookMissing() {
-  return <MissingScreen lines={['Не удалось открыть книгу', 'Файл книги удалён']} />;
+  return <MissingScreen screen="audio" lines={['Не удалось открыть книгу', 'Файл книги удалён']} />;
 }
