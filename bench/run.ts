@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
+import { audioBenchmark } from './audio';
 import { coverProbe } from './page_probe';
 import { longestMainThreadTaskMs, median } from './trace';
 
@@ -170,7 +171,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main()
+  .then(audioBenchmark)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

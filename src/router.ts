@@ -3,7 +3,8 @@ import { alertConfirmTitle } from './component/alert/alert';
 import { appKey } from './global_vars';
 import { BookId } from './page/book_bookId';
 import { PageMain } from './page/page_main';
-import { AudioBookMissing, EpubFileMissing, PdfFileMissing } from './page/reader_missing';
+import { PlayerBookPage } from './page/player_book_page';
+import { EpubFileMissing, PdfFileMissing } from './page/reader_missing';
 import { appExitService } from './platform/shell_services';
 import { SignalRouter, type RouteData } from './signal_router';
 import { isAudioFile, isPdfFile } from './state/files';
@@ -28,7 +29,7 @@ export class SignalPage {
 export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/', new SignalPage('PageMain', () => PageMain)],
   ['/main/book/p___id/', new SignalPage('BookId', () => BookId)],
-  ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => AudioBookMissing)],
+  ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => PlayerBookPage)],
   ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => EpubFileMissing)],
   ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => PdfFileMissing)],
 ]);

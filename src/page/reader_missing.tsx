@@ -1,5 +1,7 @@
 import './reader_missing.css';
+import { useEffect } from 'preact/hooks';
 import { TitleBar } from '../component/decoration/title_bar';
+import { aPS, slvLastReader } from '../global_vars';
 import { signalRouter } from '../router';
 import { getParamsInt } from '../signal_router';
 
@@ -18,6 +20,11 @@ function MissingScreen({ screen, lines }: { screen: string; lines: string[] }) {
 
 /** The EPUB route until its reader arrives: what the reader shows when the file is not there. */
 export function EpubFileMissing() {
+  // Opening the EPUB route stops the audiobook, whether or not the file is there.
+  useEffect(() => {
+    slvLastReader.value = 'book';
+    void aPS.dispose();
+  }, []);
   const id = getParamsInt(signalRouter.slcRoute.peek());
   return (
     <MissingScreen
@@ -30,9 +37,4 @@ export function EpubFileMissing() {
 /** The PDF route until its reader arrives: the viewer's text for a file it cannot open. */
 export function PdfFileMissing() {
   return <MissingScreen screen="pdf" lines={['Ошибка открытие файла']} />;
-}
-
-/** The audiobook route until its screen arrives. */
-export function AudioBookMissing() {
-  return <MissingScreen screen="audio" lines={['Не удалось открыть книгу', 'Файл книги удалён']} />;
 }
