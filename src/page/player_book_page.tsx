@@ -64,7 +64,8 @@ export async function play(fileId: number, onlyLoad: boolean): Promise<void> {
 }
 
 class PlayerBookPageState {
-  readonly bookId = getParamsInt(signalRouter.slcRoute.peek());
+  constructor(readonly bookId: number) {}
+
   readonly slvLoading = slv(false);
   readonly slvBook = slv(emptyBook());
   readonly slcShowPlayer = computed(() => {
@@ -147,9 +148,8 @@ function BookBody({ state }: { state: PlayerBookPageState }) {
   );
 }
 
-/** The audiobook screen: the book's name and audio cover, the player's controls, and the book's audio files. */
-export class PlayerBookPage extends Component {
-  private readonly page = new PlayerBookPageState();
+class PlayerBookScreen extends Component<{ bookId: number }> {
+  private readonly page = new PlayerBookPageState(this.props.bookId);
   private readonly link = new ObserverLink(
     () => [
       this.page.slvLoading.value,
@@ -191,4 +191,11 @@ export class PlayerBookPage extends Component {
       </div>
     );
   }
+}
+
+/** The audiobook screen: the book's name and audio cover, the player's controls, and the book's audio files. */
+export function PlayerBookPage() {
+  // Another book's screen on the same place of the stack gets a state of its own.
+  const bookId = getParamsInt(signalRouter.slcRoute.peek());
+  return <PlayerBookScreen key={bookId} bookId={bookId} />;
 }

@@ -29,7 +29,7 @@ function controls(player: AudioPlayerSignal, onPlay: () => void) {
         {playing ? (
           <RoundButton label="Пауза" icon={icons.pause} size={50} onPress={() => player.pause()} />
         ) : (
-          <RoundButton label="Слушать" icon={icons.play} size={50} onPress={onPlay} />
+          <RoundButton label="Воспроизвести" icon={icons.play} size={50} onPress={onPlay} />
         )}
         <RoundButton
           label="Вперёд на 10 секунд"
