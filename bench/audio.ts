@@ -81,9 +81,11 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 async function seekAcross(page: Page, seconds: number): Promise<number[]> {
   const slider = page.locator('.time-line-slider');
+  // A release while the player is busy starting is ignored, as a tap then is.
+  await page.getByRole('button', { name: 'Пауза' }).waitFor();
   for (let i = 0; i < seekCount; i++) {
     // Spread over the file, back and forth, so that no seek lands where the last one was.
-    const target = Math.floor(((i % 2 === 0 ? i + 1 : seekCount - i) * seconds) / (seekCount + 1));
+    const target = Math.floor(((i % 2 === 0 ? i + 1 : seekCount + 1 - i) * seconds) / (seekCount + 1));
     await slider.fill(String(target));
     await page.waitForFunction((n) => window.__audioProbe.seeks.length >= n, i + 1);
   }
@@ -100,6 +102,8 @@ async function oneRun(browser: Browser, appUrl: string, bookId: number, rate: nu
     await page.goto(`${appUrl}/?link=${encodeURIComponent(link)}`);
     await page.getByRole('button', { name: 'СКАЧАТЬ' }).click();
     await page.getByRole('button', { name: 'ПРОСЛУШАТЬ' }).waitFor({ timeout: 120_000 });
+    // The folder rescan that follows a finished download settles before the user's next tap.
+    await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     await page.getByRole('button', { name: 'ПРОСЛУШАТЬ' }).click();

@@ -46,18 +46,21 @@ let _switching = false;
 export async function play(fileId: number, onlyLoad: boolean): Promise<void> {
   if (aPS.slvIsLoading.peek() || _switching) return;
   _switching = true;
+  let loaded = false;
   try {
     await aPS.dispose();
     aPS.slvSrcFile.value = getFilePath(fileId, true);
     aPS.slvFileId.value = fileId;
-    aPS.slvPosition.value = (await bookMarkGetLastPlace(fileId)).bookIndex;
+    aPS.slvPosition.value = 0;
+    // The file opens while its stored place is read (a first read also writes that place's row).
+    const [place, ready] = await Promise.all([bookMarkGetLastPlace(fileId), aPS.setSrcAsset()]);
+    loaded = ready;
+    // A place at or beyond the end starts the file from the beginning.
+    if (ready && place.bookIndex < aPS.slvDuration.peek()) aPS.slvPosition.value = place.bookIndex;
   } finally {
     _switching = false;
   }
-  if (onlyLoad) {
-    await aPS.setSrcAsset();
-    return;
-  }
+  if (onlyLoad || !loaded) return;
   void aPS.play();
   await setOption(LAST_FILE_OPTION, String(fileId));
   slvLastReader.value = 'audio';
@@ -156,7 +159,6 @@ class PlayerBookScreen extends Component<{ bookId: number }> {
       this.page.slcShowPlayer.value,
       this.page.slvBook.value,
       slvTriggerFileAdded.value,
-      aPS.slvIsLoading.value,
     ],
     () => this.forceUpdate(),
   );

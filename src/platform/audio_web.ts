@@ -195,6 +195,8 @@ export class ElementAudioEngine implements AudioEngine {
   async seek(handle: VoiceHandle, seconds: number): Promise<void> {
     const element = this.validElement(handle);
     const target = Math.max(0, Math.min(seconds, (handle.source as ElementSource).duration));
+    // Already there: a seek would only cost a trip through the media pipeline.
+    if (Math.abs(element.currentTime - target) < 0.001) return;
     const waiting = waitForMedia(element, ['seeked'], seekTimeoutMs, audioErrorTexts.broken);
     element.currentTime = target;
     await waiting;
