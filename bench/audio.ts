@@ -79,6 +79,11 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/** Waits for the nth seek on a timer, not frame by frame, so that waiting adds no work to the page's frames. */
+function seeksDone(page: Page, count: number): Promise<unknown> {
+  return page.waitForFunction((n) => window.__audioProbe.seeks.length >= n, count, { polling: 20 });
+}
+
 async function seekAcross(page: Page, seconds: number): Promise<number[]> {
   const slider = page.locator('.time-line-slider');
   // A release while the player is busy starting is ignored, as a tap then is.
@@ -87,7 +92,7 @@ async function seekAcross(page: Page, seconds: number): Promise<number[]> {
     // Spread over the file, back and forth, so that no seek lands where the last one was.
     const target = Math.floor(((i % 2 === 0 ? i + 1 : seekCount + 1 - i) * seconds) / (seekCount + 1));
     await slider.fill(String(target));
-    await page.waitForFunction((n) => window.__audioProbe.seeks.length >= n, i + 1);
+    await seeksDone(page, i + 1);
   }
   return page.evaluate(() => window.__audioProbe.seeks);
 }
@@ -118,7 +123,7 @@ async function oneRun(browser: Browser, appUrl: string, bookId: number, rate: nu
     const seeks = await seekAcross(page, duration);
 
     await page.locator('.time-line-slider').fill('0');
-    await page.waitForFunction((n) => window.__audioProbe.seeks.length > n, seekCount);
+    await seeksDone(page, seekCount + 1);
     await page.evaluate((r) => {
       (window as unknown as { __audioElement: HTMLAudioElement }).__audioElement.playbackRate = r;
     }, playbackRate);

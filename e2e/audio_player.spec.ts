@@ -145,4 +145,31 @@ test.describe('the audiobook screen', () => {
     await playFile(page, 'Часть 2');
     await expect(page.locator('.audio-player-error')).toHaveCount(0);
   });
+
+  test('a running download shows its progress and cancels back to "СКАЧАТЬ"; a failed one can be retried', async ({
+    page,
+    openApp,
+    storeUrl,
+    request,
+  }) => {
+    // "Кошка и облако": a free book with one audio file, downloaded by no other test.
+    await openApp({ link: 'zoruvadi2:///reader_audio/book/p___id___27/' });
+    const target = card(page, 'Аудиокнига');
+    const fileId = Number(await target.getAttribute('data-file-id'));
+    const fault = (kind: string) =>
+      request.post(`${storeUrl}/__dev/faults`, {
+        data: { path: `/files/${fileId}`, kind, count: 1, delay_ms: 60_000 },
+      });
+
+    await fault('slow');
+    await target.getByRole('button', { name: 'СКАЧАТЬ' }).click();
+    await expect(target.locator('.audio-file-progress')).toHaveText('Загружено 0.0/100%');
+    await target.getByRole('button', { name: 'ОТМЕНА' }).click();
+    await expect(target.getByRole('button', { name: 'СКАЧАТЬ' })).toBeVisible();
+
+    await fault('truncate');
+    await target.getByRole('button', { name: 'СКАЧАТЬ' }).click();
+    await target.getByRole('button', { name: 'ПОПРОБОВАТЬ СКАЧАТЬ ЗАНОВО' }).click();
+    await expect(target.getByRole('button', { name: 'ПРОСЛУШАТЬ' })).toBeVisible();
+  });
 });

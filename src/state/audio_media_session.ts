@@ -27,6 +27,7 @@ export function installAudioMediaSession(player: AudioPlayerSignal, controls: Me
     seekTo: (seconds) => void player.toTime(seconds),
   });
   let playedFileId = 0;
+  let shown = { duration: -1, position: 0, playing: false, at: 0 };
   const stops = [
     effect(() => {
       const fileId = player.slvFileId.value;
@@ -36,7 +37,19 @@ export function installAudioMediaSession(player: AudioPlayerSignal, controls: Me
       if (fileId !== 0 && playedFileId === fileId) state = playing ? 'playing' : 'paused';
       controls.setPlaybackState(state);
     }),
-    effect(() => controls.setPositionState(player.slvDuration.value, player.slvPosition.value)),
+    effect(() => {
+      const duration = player.slvDuration.value;
+      const position = player.slvPosition.value;
+      const playing = player.slvIsPlaying.value;
+      // The system moves the position on by itself while playing: it is told again only after a jump, a
+      // pause or a new length, not at every tick of the watcher.
+      const now = Date.now();
+      const expected = shown.position + (shown.playing ? (now - shown.at) / 1000 : 0);
+      if (duration === shown.duration && playing === shown.playing && Math.abs(position - expected) < 1.5)
+        return;
+      shown = { duration, position, playing, at: now };
+      controls.setPositionState(duration, position);
+    }),
     effect(() => {
       const fileId = player.slvFileId.value;
       if (fileId === 0) {
