@@ -187,7 +187,7 @@ class PlayerBookScreen extends Component<{ bookId: number }> {
 
   override render() {
     return (
-      <div class="player-book-page">
+      <div class="player-book-page" data-screen="audio">
         <TitleBar title="Аудиоплеер" onBack={() => signalRouter.popPage()} />
         <div class="player-book-content">{this.body()}</div>
       </div>
