@@ -3,6 +3,7 @@ import { audioEngineSlot } from './audio';
 import { ElementAudioEngine } from './audio_web';
 import { installWebDatabase } from './database_web';
 import { downloaderSlot, FetchDownloader } from './downloader';
+import { WorkerDownloader, workerDownloadsAvailable } from './downloader_web';
 import { installWebFiles } from './files_web';
 import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import { mediaControlsSlot } from './media_controls';
@@ -47,7 +48,7 @@ export function installWebPlatform(): void {
   errorHookService.set(browserErrorHook);
   installWebDatabase();
   installWebFiles();
-  downloaderSlot.set(new FetchDownloader());
+  downloaderSlot.set(workerDownloadsAvailable() ? new WorkerDownloader() : new FetchDownloader());
   freeSpaceSlot.set(browserFreeSpace);
   audioEngineSlot.set(new ElementAudioEngine());
   mediaControlsSlot.set(native ? new NativeMediaControls() : new BrowserMediaControls());
