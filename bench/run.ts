@@ -6,6 +6,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
 import { epubBenchmark } from './epub';
+import { audioBenchmark } from './audio';
 import { downloadBench } from './download';
 import { coverProbe } from './page_probe';
 import { routePushFigures, type RoutePushFigures } from './route_push';
@@ -178,7 +179,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main()
+  .then(audioBenchmark)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

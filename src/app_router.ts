@@ -1,7 +1,8 @@
+import { computed, type ReadonlySignal } from '@preact/signals-core';
 import { createElement, type ComponentType } from 'preact';
 import { appKey } from './global_vars';
 import { appExitService } from './platform/shell_services';
-import { SignalRouter, type RouteData } from './signal_router';
+import { getParamsInt, SignalRouter, type RouteData } from './signal_router';
 import { alertConfirmTitle } from './signalutils/dialogs';
 import { isAudioFile, isPdfFile } from './state/files';
 
@@ -55,4 +56,17 @@ export function openFileReader(fileId: number | string, bookId: number): void {
   } else {
     signalRouter.pushPage('/reader/file/p___id/', { params: new Map([['id', String(fileId)]]) });
   }
+}
+
+/**
+ * The "id" parameter of the latest route on `path`. Screens stay mounted across route changes, so a screen
+ * keyed by its id follows this to start afresh when a link opens it for another id.
+ */
+export function slcRouteId(path: string): ReadonlySignal<number> {
+  let last = 0;
+  return computed(() => {
+    const route = signalRouter.slcRoute.value;
+    if (route.path === path) last = getParamsInt(route);
+    return last;
+  });
 }

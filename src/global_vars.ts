@@ -1,6 +1,8 @@
 import type { RouteData } from './signal_router';
 import { slv } from './signalutils/slv';
 import { NavigatorKey } from './signalutils/navigator';
+import { audioEngineSlot, type AudioEngine } from './platform/audio';
+import { AudioPlayerSignal } from './state/audio_player_signal';
 
 export type { ScreenContext } from './signalutils/navigator';
 
@@ -53,3 +55,11 @@ export function installRoutePush(push: RoutePush): void {
 export function pushAppRoute(path: string, data: RouteData): void {
   routePush(path, data);
 }
+
+/** The platform's audio engine: one instance for the run, installed with the platform services. */
+export function audioEngine(): AudioEngine {
+  return audioEngineSlot.get();
+}
+
+/** The app's one audio book player. */
+export const aPS = new AudioPlayerSignal(audioEngine);

@@ -4,7 +4,7 @@ import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
 import { getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
 import { handleDeepLink } from './deep_link';
-import { installRoutePush, setStartupValues } from './global_vars';
+import { aPS, audioEngine, installRoutePush, setStartupValues } from './global_vars';
 import {
   backNavigationService,
   deepLinksService,
@@ -16,6 +16,7 @@ import {
 } from './platform/shell_services';
 import { filesSlot } from './platform/files';
 import { storagePersistenceSlot } from './platform/storage_persistence';
+import { mediaControlsSlot } from './platform/media_controls';
 import { installWebPlatform } from './platform/web';
 import { reopenLastReader } from './page/last_reader';
 import { notFoundPage, pages, signalRouter } from './router';
@@ -25,6 +26,7 @@ import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
+import { installAudioMediaSession } from './state/audio_media_session';
 import { setUploadDir, slvTriggerFileAdded } from './state/file_upload';
 import { removeNotLoadedFiles } from './state/files';
 import { onSystemBack } from './system_back';
@@ -134,6 +136,9 @@ export class RootApp extends Component {
   }
 
   private onStarted(): void {
+    // Playback always starts from a clean engine; the player initialises it again on first use.
+    audioEngine().deinit();
+    installAudioMediaSession(aPS, mediaControlsSlot.get());
     this.slvReady.value = true;
     void setUploadDir();
     this.rescan = effect(() => {

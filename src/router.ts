@@ -9,7 +9,8 @@ import { PageMain } from './page/page_main';
 import { PageMyBookBookId } from './page/page_my_book_book_id';
 import { PageNotFound } from './page/page_not_found';
 import { PageSubscribe } from './page/page_subscribe';
-import { AudioBookMissing, PdfFileMissing } from './page/reader_missing';
+import { PlayerBookPage } from './page/player_book_page';
+import { PdfFileMissing } from './page/reader_missing';
 import { PageAbout, PageLaunchUrl, PageOffer, PagePolitic } from './page/web_pages';
 
 export {
@@ -24,7 +25,7 @@ export {
 export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/', new SignalPage('PageMain', () => PageMain)],
   ['/main/book/p___id/', new SignalPage('BookId', () => BookId)],
-  ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => AudioBookMissing)],
+  ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => PlayerBookPage)],
   ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => PageMyBookBookId)],
   ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => PdfFileMissing)],
   ['/dev/', new SignalPage('DevPage', () => DevPage)],

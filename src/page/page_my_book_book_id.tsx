@@ -3,10 +3,10 @@ import { Component } from 'preact';
 import { EpubReader } from '../component/epub_reader/epub_reader';
 import { TitleBar } from '../component/decoration/title_bar';
 import { setOption } from '../db';
-import { slvLastReader } from '../global_vars';
+import { aPS, slvLastReader } from '../global_vars';
 import { filesSlot } from '../platform/files';
-import { signalRouter } from '../app_router';
-import { getParamsInt } from '../signal_router';
+import { signalRouter, slcRouteId } from '../app_router';
+import { signalObserverState } from '../signalutils/signal_observer_state';
 import { Loading } from '../signalutils/loading';
 import { getFilePath } from '../state/file_upload';
 
@@ -67,12 +67,15 @@ class BookFileReader extends Component<{ fileId: number }, FileState> {
 
 function readerFor(fileId: number) {
   slvLastReader.value = 'book';
+  // Opening a book stops the audiobook, whether or not the file is there.
+  void aPS.dispose();
   if (fileId === 0) return <Message lines={['Ни одна книга не открыта']} />;
   return <BookFileReader key={fileId} fileId={fileId} />;
 }
 
 /** The EPUB reader's route: the downloaded file of the route's id, or why there is none. */
 export function PageMyBookBookId() {
-  // The host builds its pages again at every route change.
-  return readerFor(getParamsInt(signalRouter.slcRoute.peek()));
+  return signalObserverState(() => slcFileId.value, readerFor);
 }
+
+const slcFileId = slcRouteId('/reader/file/p___id/');

@@ -19,8 +19,3 @@ function MissingScreen({ screen, lines }: { screen: string; lines: string[] }) {
 export function PdfFileMissing() {
   return <MissingScreen screen="pdf" lines={['Ошибка открытие файла']} />;
 }
-
-/** The audiobook route until its screen arrives. */
-export function AudioBookMissing() {
-  return <MissingScreen screen="audio" lines={['Не удалось открыть книгу', 'Файл книги удалён']} />;
-}

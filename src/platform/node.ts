@@ -1,7 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { audioEngineSlot } from './audio';
+import { FakeAudioEngine } from './audio_node';
 import { installNodeDatabase } from './database_node';
+import { mediaControlsSlot } from './media_controls';
 import { downloaderSlot, FetchDownloader } from './downloader';
 import { installNodeFiles } from './files_node';
 import { FixedFreeSpace, freeSpaceSlot } from './free_space';
@@ -35,6 +38,9 @@ export function installNodePlatform(): NodeShell {
   statusBarService.set(shell);
   errorHookService.set(shell);
   urlOpenerService.set(shell);
+  mediaControlsSlot.set(shell);
+  // No file plays in Node: every path fails to load the way a damaged file does.
+  audioEngineSlot.set(new FakeAudioEngine({}));
   embeddedWebViewService.set(shell);
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));

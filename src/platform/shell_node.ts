@@ -8,6 +8,12 @@ import type {
   Splash,
   StatusBarStyle,
 } from './shell_services';
+import type {
+  MediaControls,
+  MediaControlsHandlers,
+  MediaControlsMetadata,
+  MediaPlaybackState,
+} from './media_controls';
 import type { UrlOpener } from './url_opener';
 import type { EmbeddedWebView, WebViewController, WebViewHandlers } from './web_view';
 
@@ -22,8 +28,15 @@ export class NodeShell
     StatusBarStyle,
     ErrorHook,
     UrlOpener,
-    EmbeddedWebView
+    EmbeddedWebView,
+    MediaControls
 {
+  /** What the system's media controls show, and their buttons once installed. */
+  media: {
+    metadata: MediaControlsMetadata | null;
+    state: MediaPlaybackState;
+    handlers: MediaControlsHandlers | null;
+  } = { metadata: null, state: 'none', handlers: null };
   /** Addresses handed to the system, in order. */
   readonly openedUrls: string[] = [];
   /** Addresses the embedded web view was asked to load, in order. */
@@ -94,5 +107,19 @@ export class NodeShell
       handlers.onPageFinished(url);
     };
     return { loadUrl: load, reload: () => load(last), dispose: () => {} };
+  }
+
+  setMetadata(metadata: MediaControlsMetadata | null): void {
+    this.media.metadata = metadata;
+  }
+
+  setPlaybackState(state: MediaPlaybackState): void {
+    this.media.state = state;
+  }
+
+  setPositionState(): void {}
+
+  setHandlers(handlers: MediaControlsHandlers): void {
+    this.media.handlers = handlers;
   }
 }

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { audioEngineSlot } from './audio';
+import { ElementAudioEngine } from './audio_web';
 import { installWebDatabase } from './database_web';
 import { downloaderSlot, FetchDownloader } from './downloader';
 import { WorkerDownloader, workerDownloadsAvailable } from './downloader_web';
@@ -11,6 +13,9 @@ import { frameWebView } from './web_view_frame';
 import { storagePersistenceSlot, webStoragePersistence } from './storage_persistence';
 import { installWebWorkerRunner } from './worker_runner_web';
 import { browserFreeSpace, freeSpaceSlot } from './free_space';
+import { mediaControlsSlot } from './media_controls';
+import { NativeMediaControls } from './media_controls_native';
+import { BrowserMediaControls } from './media_controls_web';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -57,4 +62,6 @@ export function installWebPlatform(): void {
   installWebWorkerRunner();
   downloaderSlot.set(workerDownloadsAvailable() ? new WorkerDownloader() : new FetchDownloader());
   freeSpaceSlot.set(browserFreeSpace);
+  audioEngineSlot.set(new ElementAudioEngine());
+  mediaControlsSlot.set(native ? new NativeMediaControls() : new BrowserMediaControls());
 }

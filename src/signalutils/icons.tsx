@@ -1,4 +1,5 @@
 import {
+  mdiAlbum,
   mdiArrowLeft,
   mdiBook,
   mdiBookmark,
@@ -13,13 +14,17 @@ import {
   mdiDotsVertical,
   mdiEye,
   mdiEyeOff,
+  mdiFastForward10,
   mdiFileOutline,
   mdiHeadphones,
   mdiMagnify,
   mdiMenu,
   mdiMinus,
+  mdiPause,
+  mdiPlay,
   mdiPlayCircleOutline,
   mdiPlus,
+  mdiRewind10,
   mdiTimerSand,
   mdiTrophyAward,
 } from '@mdi/js';
@@ -48,6 +53,11 @@ export const icons = {
   bookmarkAdd: mdiBookmarkPlusOutline,
   minus: mdiMinus,
   plus: mdiPlus,
+  replay10: mdiRewind10,
+  forward10: mdiFastForward10,
+  play: mdiPlay,
+  pause: mdiPause,
+  album: mdiAlbum,
   file: mdiFileOutline,
 } as const;
 

@@ -52,11 +52,8 @@ function adtsHeader(frameLength: number, sampleRate: number): Uint8Array {
   );
 }
 
-/**
- * AAC-LC in ADTS frames. The encoder at hand only writes MP4, so its frames are taken out of the
- * MP4 track and each is given its ADTS header.
- */
-export function encodeAac(pcm: Pcm, bitrateKbps: number): Uint8Array {
+/** AAC-LC in an MP4 container (an .m4a file), as the encoder writes it. */
+export function encodeM4a(pcm: Pcm, bitrateKbps: number): Uint8Array {
   if (frequencyIndex[pcm.sampleRate] === undefined)
     throw new RangeError(`AAC has no sample rate ${pcm.sampleRate}`);
   const errors: string[] = [];
@@ -80,6 +77,14 @@ export function encodeAac(pcm: Pcm, bitrateKbps: number): Uint8Array {
   });
   const output = result.MEMFS.find((file) => file.name === 'out.m4a');
   if (!output) throw new Error(`AAC encoding failed: ${errors.slice(-3).join(' ')}`);
-  const frames = mp4TrackSamples(output.data);
+  return output.data;
+}
+
+/**
+ * AAC-LC in ADTS frames. The encoder at hand only writes MP4, so its frames are taken out of the
+ * MP4 track and each is given its ADTS header.
+ */
+export function encodeAac(pcm: Pcm, bitrateKbps: number): Uint8Array {
+  const frames = mp4TrackSamples(encodeM4a(pcm, bitrateKbps));
   return concat(frames.flatMap((frame) => [adtsHeader(frame.length, pcm.sampleRate), frame]));
 }

@@ -1,4 +1,4 @@
-import { encodeAac } from './aac';
+import { encodeAac, encodeM4a } from './aac';
 import { concat } from './bytes';
 import { encodeFlac } from './flac';
 import { id3Tag } from './id3';
@@ -7,7 +7,7 @@ import { seedFromText } from './random';
 import { melody } from './synth';
 import { encodeWav } from './wav';
 
-export type AudioFormat = 'mp3' | 'mp3-id3' | 'ogg' | 'flac' | 'wav' | 'aac';
+export type AudioFormat = 'mp3' | 'mp3-id3' | 'ogg' | 'flac' | 'wav' | 'aac' | 'm4a';
 
 export interface AudioOptions {
   format: AudioFormat;
@@ -38,6 +38,8 @@ export async function makeAudio({ format, seconds, title, seed }: AudioOptions):
       return encodeWav(sound(16000));
     case 'aac':
       return long ? encodeAac(sound(16000), 16) : encodeAac(sound(22050), 32);
+    case 'm4a':
+      return long ? encodeM4a(sound(16000), 16) : encodeM4a(sound(22050), 32);
     default:
       throw new RangeError(`Unknown audio format ${String(format)}`);
   }

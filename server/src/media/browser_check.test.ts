@@ -52,7 +52,7 @@ describe.skipIf(!chromiumPath)('generated media in a real browser', () => {
     );
   }
 
-  it.each<AudioFormat>(['mp3', 'mp3-id3', 'ogg', 'flac', 'wav', 'aac'])(
+  it.each<AudioFormat>(['mp3', 'mp3-id3', 'ogg', 'flac', 'wav', 'aac', 'm4a'])(
     'plays %s: decodes to audible sound of the asked length',
     async (format) => {
       const result = await decode(await makeAudio({ format, seconds: 6, title: 'Проба' }), 22050);
