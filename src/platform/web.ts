@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
 import { installWebFiles } from './files_web';
+import { installWebPdfEngine } from './pdf_engine_web';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -40,4 +41,5 @@ export function installWebPlatform(): void {
   errorHookService.set(browserErrorHook);
   installWebDatabase();
   installWebFiles();
+  installWebPdfEngine();
 }

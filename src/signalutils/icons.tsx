@@ -1,10 +1,16 @@
 import {
+  mdiArrowLeft,
   mdiBook,
   mdiBookOpenVariant,
+  mdiBookmark,
+  mdiBookmarkPlusOutline,
   mdiBookshelf,
   mdiClose,
   mdiCog,
+  mdiDelete,
   mdiDotsVertical,
+  mdiImage,
+  mdiMenu,
   mdiPlayCircleOutline,
   mdiTimerSand,
 } from '@mdi/js';
@@ -19,6 +25,12 @@ export const icons = {
   more: mdiDotsVertical,
   hourglass: mdiTimerSand,
   close: mdiClose,
+  arrowBack: mdiArrowLeft,
+  bookmark: mdiBookmark,
+  bookmarkAdd: mdiBookmarkPlusOutline,
+  image: mdiImage,
+  menu: mdiMenu,
+  delete: mdiDelete,
 } as const;
 
 export interface IconProps {
