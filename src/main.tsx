@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals-core';
 import { Component, render } from 'preact';
 import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
@@ -15,6 +16,7 @@ import {
 } from './platform/shell_services';
 import { filesSlot } from './platform/files';
 import { installWebPlatform } from './platform/web';
+import { reopenLastReader } from './page/last_reader';
 import { pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
 import { Loading } from './signalutils/loading';
@@ -22,6 +24,8 @@ import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
+import { setUploadDir, slvTriggerFileAdded } from './state/file_upload';
+import { removeNotLoadedFiles } from './state/files';
 import './styles.css';
 
 /** The one error-report routine: errors that escape are ignored and the app carries on. */
@@ -75,6 +79,7 @@ export class RootApp extends Component {
   linkSubscription: DeepLinkSubscription | null = null;
   private watch: ObserverLink | null = null;
   private stopBack: (() => void) | null = null;
+  private rescan: (() => void) | null = null;
 
   override componentDidMount(): void {
     this.initDeepLinks();
@@ -88,6 +93,7 @@ export class RootApp extends Component {
     this.linkSubscription = null;
     this.stopBack?.();
     this.watch?.release();
+    this.rescan?.();
   }
 
   initDeepLinks(): void {
@@ -96,7 +102,8 @@ export class RootApp extends Component {
 
   /**
    * Start-up steps, each awaited before the next, in this order: database, documents folder, image cache,
-   * API host, build values, device facts, device token, unfinished downloads, last reader.
+   * API host, build values, device facts, device token, unfinished downloads (which also fills the download
+   * folder's index), last reader.
    */
   async initOption(): Promise<void> {
     if (!slvIsSet.value) await initDB();
@@ -106,10 +113,18 @@ export class RootApp extends Component {
     setBuildValues();
     await readDeviceFacts();
     setStartupValues({ deviceToken: await loadDeviceToken() });
+    await removeNotLoadedFiles();
+    await reopenLastReader();
   }
 
   private onStarted(): void {
     this.slvReady.value = true;
+    void setUploadDir();
+    this.rescan = effect(() => {
+      const trigger = slvTriggerFileAdded.value;
+      // The scan just started covers the first run.
+      if (this.rescan !== null && trigger > 0) void setUploadDir();
+    });
     splashService.get().remove();
   }
 

@@ -1,9 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appKey } from './global_vars';
+import { appKey, setStartupValues } from './global_vars';
+import { filesSlot } from './platform/files';
 import { installNodePlatform } from './platform/node';
 import type { NodeShell } from './platform/shell_node';
-import { getLastMainScreen_0_IndexUrl, lastMainScreen_0_IndexUrl, pages, signalRouter } from './router';
+import {
+  getLastMainScreen_0_IndexUrl,
+  lastMainScreen_0_IndexUrl,
+  openFileReader,
+  pages,
+  signalRouter,
+} from './router';
 import { ScreenContext } from './signalutils/navigator';
+import { getFileFolder, getFilePath, getFiles } from './state/file_upload';
 
 const q = (...items: [string, string][]) => new Map(items);
 let shell: NodeShell;
@@ -59,5 +67,27 @@ describe('leaving the app', () => {
   it('shows nothing before the navigator exists', () => {
     appKey.currentContext = null;
     expect(() => signalRouter.popPage()).not.toThrow();
+  });
+});
+
+describe('opening a downloaded file', () => {
+  it.each([
+    ['an MP3', [0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0, 0, 0], '/reader_audio/book/p___id___9/'],
+    ['a PDF', [...'%PDF-1.7\n'].map((c) => c.charCodeAt(0)), '/reader/file2/p___id___31/'],
+    ['an EPUB', [0x50, 0x4b, 3, 4, 0, 0, 0, 0, 0, 0, 0, 0], '/reader/file/p___id___31/'],
+    ['a missing file', undefined, '/reader/file/p___id___31/'],
+  ])('%s opens %s, recorded in the history', async (_name, head, route) => {
+    installNodePlatform();
+    setStartupValues({ appDocDir: await filesSlot.get().documentsDir() });
+    await getFiles();
+    if (head !== undefined) {
+      await filesSlot.get().ensureDir(getFileFolder());
+      await filesSlot.get().writeFile(getFilePath(31, true), new Uint8Array(head));
+    }
+    const before = signalRouter.slvHistory.value.length;
+    openFileReader(31, 9);
+    expect(signalRouter.slvRouteRaw.value).toBe(route);
+    expect(signalRouter.slvHistory.value.slice(before)).toEqual([route]);
+    expect(signalRouter.getStackPages(pages)).toHaveLength(1);
   });
 });

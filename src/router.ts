@@ -1,9 +1,12 @@
 import { createElement, type ComponentType } from 'preact';
 import { alertConfirmTitle } from './component/alert/alert';
 import { appKey } from './global_vars';
+import { BookPdfId } from './page/book_pdf_id';
 import { PageMain } from './page/page_main';
+import { AudioBookMissing, EpubFileMissing } from './page/reader_missing';
 import { appExitService } from './platform/shell_services';
 import { SignalRouter, type RouteData } from './signal_router';
+import { isAudioFile, isPdfFile } from './state/files';
 
 /**
  * One screen of the route table. The host keeps a screen's state while the same kind and identity stays
@@ -24,6 +27,9 @@ export class SignalPage {
 /** The route table, by path pattern. */
 export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/', new SignalPage('PageMain', () => PageMain)],
+  ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => AudioBookMissing)],
+  ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => EpubFileMissing)],
+  ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => BookPdfId)],
 ]);
 
 export let lastMainScreen_0_IndexUrl = '/main/?screen_index=0&category_index=0&book_type=0';
@@ -46,3 +52,14 @@ function confirmExit(): void {
 }
 
 export const signalRouter = new SignalRouter<SignalPage>(confirmExit, [rememberCatalogView]);
+
+/** Opens a downloaded file in the reader of its type; a missing file goes to the EPUB route, which says so. */
+export function openFileReader(fileId: number | string, bookId: number): void {
+  if (isAudioFile(fileId)) {
+    signalRouter.pushPage('/reader_audio/book/p___id/', { params: new Map([['id', String(bookId)]]) });
+  } else if (isPdfFile(fileId)) {
+    signalRouter.pushPage('/reader/file2/p___id/', { params: new Map([['id', String(fileId)]]) });
+  } else {
+    signalRouter.pushPage('/reader/file/p___id/', { params: new Map([['id', String(fileId)]]) });
+  }
+}

@@ -68,7 +68,10 @@ describe('file records', () => {
       ]);
     const found = await getFileInfoFromDb([3, 1, 99]);
     expect(found.map((f) => f.info.id).sort()).toEqual([1, 3]);
-    expect(found.find((f) => f.info.id === 3)).toEqual(file(3, 11));
+    expect(found.find((f) => f.info.id === 3)?.toJson()).toEqual({
+      ...file(3, 11),
+      photoAudio: { url: '', width: 0, height: 0 },
+    });
     expect(await getFileInfoFromDb([])).toEqual([]);
   });
 });

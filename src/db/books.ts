@@ -2,18 +2,9 @@ import { Book } from '../openapi_generated/catalog';
 import { ResGetBook$Response } from '../openapi_generated/responses';
 import { openConnection } from './connection';
 import { getOptionValue, setOption } from './options';
+import { StoredFileInfo } from './stored_file_info';
 
 type JsonRecord = Record<string, unknown>;
-
-/** The stored JSON form of a downloaded file's record, as the download manager writes it. */
-export interface StoredFileInfoJson {
-  info: { id: number; name: string; is_audio?: boolean; size: number };
-  bookId: number;
-  bookName: string;
-  bookAuthor: string;
-  photo: { url: string; width: number; height: number };
-  photoAudio?: { url: string; width: number; height: number } | null;
-}
 
 function parseObject(text: string, what: string): JsonRecord {
   const value: unknown = JSON.parse(text);
@@ -22,14 +13,25 @@ function parseObject(text: string, what: string): JsonRecord {
   return value as JsonRecord;
 }
 
-/** The stored records of those files that have one, in the database's order. */
-export async function getFileInfoFromDb(ids: readonly number[]): Promise<StoredFileInfoJson[]> {
+/**
+ * The stored records of those files that have one, in the database's order. A row whose JSON is damaged
+ * is left out (and logged), so one bad row never hides the other files.
+ */
+export async function getFileInfoFromDb(ids: readonly number[]): Promise<StoredFileInfo[]> {
   if (ids.length === 0) return [];
-  const placeholders = ids.map(() => '?').join(', ');
-  const rows = await openConnection().select(`select * from file_info where file_id in (${placeholders})`, [
-    ...ids,
-  ]);
-  return rows.map((row) => parseObject(String(row.jdoc), 'file_info') as unknown as StoredFileInfoJson);
+  // Integers only, written into the statement: a long list of bound arguments would meet SQLite's limit.
+  const list = ids.filter(Number.isSafeInteger).join(', ');
+  if (list === '') return [];
+  const rows = await openConnection().select(`select * from file_info where file_id in (${list})`);
+  const found: StoredFileInfo[] = [];
+  for (const row of rows) {
+    try {
+      found.push(StoredFileInfo.fromJson(parseObject(String(row.jdoc), 'file_info')));
+    } catch (error) {
+      console.log(`file_info ${String(row.file_id)} skipped: ${String(error)}`);
+    }
+  }
+  return found;
 }
 
 export async function getBookInfo(bookId: number): Promise<Book | undefined> {

@@ -2,14 +2,8 @@ export { Db, DatabaseNotOpenError, getDb, initDB, slvDb, slvIsSet } from './conn
 export { createTables, fillOptionTable } from './schema';
 export { loadDeviceToken } from './device_token';
 export { getOptionValue, readLoginToken, saveLoginToken, setApiHost, setOption } from './options';
-export {
-  getBookInfo,
-  getDownloadedBook,
-  getFileInfoFromDb,
-  saveBookInfo,
-  saveDownloadedBook,
-  type StoredFileInfoJson,
-} from './books';
+export { getBookInfo, getDownloadedBook, getFileInfoFromDb, saveBookInfo, saveDownloadedBook } from './books';
+export { StoredFileInfo, deleteFileInfo } from './stored_file_info';
 export {
   BookMarkPlace,
   bookMarkDelete,

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { slvLastReader } from '../global_vars';
 import { settingPage } from '../platform_cases';
 import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
+import { openLastReaderTab } from './last_reader';
 import { MainBook } from './main_book';
 import { getQueryInt, parseRoute, type RouteInfo } from '../signal_router';
 import { Icon, icons } from '../signalutils/icons';
@@ -48,8 +49,7 @@ const navEntries: NavEntry[] = [
     key: 'reader',
     label: 'Читалка',
     icon: () => (slvLastReader.value === 'book' ? icons.openBook : icons.playCircleOutline),
-    // Opening the last reader arrives with the readers.
-    onTap: () => {},
+    onTap: () => void openLastReaderTab(),
   },
   { key: 'settings', label: 'Настройка', icon: () => icons.settings, onTap: () => showSection(3) },
 ];

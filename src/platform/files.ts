@@ -19,6 +19,8 @@ export interface FilesService {
   ensureDir(path: string): Promise<void>;
   /** Names of the entries directly inside the folder; none when the folder is missing. */
   list(path: string): Promise<string[]>;
+  /** Paths of the regular files in the folder and its subfolders; none when the folder is missing. */
+  listTree(path: string): Promise<string[]>;
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
   /** Moves a file; an existing file at the target is replaced. */

@@ -1,3 +1,4 @@
+import { fileIndexSlot, IndexedFiles } from './file_index';
 import { openAsBlob } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
@@ -47,6 +48,24 @@ export class NodeFiles implements FilesService {
       if (isMissing(error)) return [];
       throw error;
     }
+  }
+
+  async listTree(path: string): Promise<string[]> {
+    const base = `/${pathPieces(path).join('/')}`;
+    let entries;
+    try {
+      entries = await fs.readdir(this.real(path), { recursive: true, withFileTypes: true });
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const rootReal = this.real(path);
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => {
+        const relative = nodePath.relative(rootReal, nodePath.join(entry.parentPath, entry.name));
+        return `${base}/${relative.split(nodePath.sep).join('/')}`;
+      });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -127,6 +146,8 @@ export class NodeFiles implements FilesService {
 
 export function installNodeFiles(rootDir: string): NodeFiles {
   const files = new NodeFiles(rootDir);
-  filesSlot.set(files);
+  const indexed = new IndexedFiles(files);
+  filesSlot.set(indexed);
+  fileIndexSlot.set(indexed);
   return files;
 }

@@ -1,3 +1,4 @@
+import { fileIndexSlot, IndexedFiles } from './file_index';
 import {
   DOCUMENTS_DIR,
   FileNotFoundError,
@@ -63,6 +64,28 @@ export class OpfsFiles implements FilesService {
     const names: string[] = [];
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names;
+  }
+
+  async listTree(path: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.dir(pathPieces(path), false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const found: string[] = [];
+    const walk = async (handle: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      const entries = (
+        handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries();
+      for await (const [name, entry] of entries) {
+        if (entry.kind === 'file') found.push(`${prefix}/${name}`);
+        else await walk(entry as FileSystemDirectoryHandle, `${prefix}/${name}`);
+      }
+    };
+    await walk(dir, `/${pathPieces(path).join('/')}`);
+    return found;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -143,6 +166,8 @@ export class OpfsFiles implements FilesService {
 
 export function installWebFiles(): OpfsFiles {
   const files = new OpfsFiles();
-  filesSlot.set(files);
+  const indexed = new IndexedFiles(files);
+  filesSlot.set(indexed);
+  fileIndexSlot.set(indexed);
   return files;
 }

@@ -2,7 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installNodeDatabase } from './database_node';
+import { downloaderSlot, FetchDownloader } from './downloader';
 import { installNodeFiles } from './files_node';
+import { FixedFreeSpace, freeSpaceSlot } from './free_space';
 import { NodeShell } from './shell_node';
 import {
   appExitService,
@@ -27,5 +29,7 @@ export function installNodePlatform(): NodeShell {
   statusBarService.set({ setTransparent: async () => {} });
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
+  downloaderSlot.set(new FetchDownloader());
+  freeSpaceSlot.set(new FixedFreeSpace());
   return shell;
 }

@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
+import { downloaderSlot, FetchDownloader } from './downloader';
 import { installWebFiles } from './files_web';
 import { installWebPdfEngine } from './pdf_engine_web';
+import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -41,5 +43,7 @@ export function installWebPlatform(): void {
   errorHookService.set(browserErrorHook);
   installWebDatabase();
   installWebFiles();
+  downloaderSlot.set(new FetchDownloader());
+  freeSpaceSlot.set(browserFreeSpace);
   installWebPdfEngine();
 }

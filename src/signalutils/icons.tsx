@@ -11,6 +11,7 @@ import {
   mdiDotsVertical,
   mdiImage,
   mdiMenu,
+  mdiFileOutline,
   mdiPlayCircleOutline,
   mdiTimerSand,
 } from '@mdi/js';
@@ -31,6 +32,8 @@ export const icons = {
   image: mdiImage,
   menu: mdiMenu,
   delete: mdiDelete,
+  back: mdiArrowLeft,
+  file: mdiFileOutline,
 } as const;
 
 export interface IconProps {

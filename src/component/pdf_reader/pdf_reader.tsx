@@ -1,6 +1,7 @@
 import './pdf_reader.css';
 import { Component } from 'preact';
 import type { BookMarkPlace } from '../../db/book_mark';
+import { TitleBar } from '../decoration/title_bar';
 import { Icon, icons } from '../../signalutils/icons';
 import { signalObserverState } from '../../signalutils/signal_observer_state';
 import { slv } from '../../signalutils/slv';
@@ -43,33 +44,37 @@ export class PdfReader extends Component<PdfReaderProps> {
     const { reader } = this;
     return (
       <div class="pdf-reader">
-        <div class="pdf-top-bar">
-          <button type="button" class="pdf-top-button" aria-label="Назад" onClick={this.props.onBack}>
-            <Icon path={icons.arrowBack} />
-          </button>
-          <div class="pdf-title">
-            {signalObserverState(
-              () => reader.slvHeader.value,
-              (text) => text,
-            )}
-          </div>
-          <button
-            type="button"
-            class="pdf-top-button"
-            aria-label="Добавить закладку"
-            onClick={() => reader.addBookmark()}
-          >
-            <Icon path={icons.bookmarkAdd} />
-          </button>
-          <button
-            type="button"
-            class="pdf-top-button"
-            aria-label="Меню"
-            onClick={() => (this.slvDrawerOpen.value = true)}
-          >
-            <Icon path={icons.menu} />
-          </button>
-        </div>
+        <TitleBar
+          onBack={this.props.onBack}
+          title={
+            <span class="pdf-title">
+              {signalObserverState(
+                () => reader.slvHeader.value,
+                (text) => text,
+              )}
+            </span>
+          }
+          actions={
+            <>
+              <button
+                type="button"
+                class="pdf-top-button"
+                aria-label="Добавить закладку"
+                onClick={() => reader.addBookmark()}
+              >
+                <Icon path={icons.bookmarkAdd} />
+              </button>
+              <button
+                type="button"
+                class="pdf-top-button"
+                aria-label="Меню"
+                onClick={() => (this.slvDrawerOpen.value = true)}
+              >
+                <Icon path={icons.menu} />
+              </button>
+            </>
+          }
+        />
         <div class="pdf-body">
           <PdfViewer
             controller={reader.controller}

@@ -1,0 +1,26 @@
+import './title_bar.css';
+import type { ComponentChildren } from 'preact';
+import { Icon, icons } from '../../signalutils/icons';
+
+export interface TitleBarProps {
+  title?: ComponentChildren;
+  /** Without it the bar has no back arrow. */
+  onBack?: () => void;
+  centerTitle?: boolean;
+  actions?: ComponentChildren;
+}
+
+/** The top bar of a screen: back arrow, title, actions, below the status bar's strip. */
+export function TitleBar({ title, onBack, centerTitle = false, actions }: TitleBarProps) {
+  return (
+    <header class={centerTitle ? 'title-bar centered' : 'title-bar'}>
+      {onBack !== undefined && (
+        <button type="button" class="title-bar-back" aria-label="Назад" onClick={onBack}>
+          <Icon path={icons.back} size={24} />
+        </button>
+      )}
+      <h1 class="title-bar-title">{title}</h1>
+      {actions}
+    </header>
+  );
+}

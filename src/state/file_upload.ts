@@ -1,0 +1,305 @@
+import { computed, type ReadonlySignal } from '@preact/signals-core';
+import { h } from 'preact';
+import { alertConfirm } from '../component/alert/alert';
+import { showToast } from '../component/alert/toast';
+import { deleteFileInfo, getFileInfoFromDb, StoredFileInfo } from '../db';
+import { appDocDir, type ScreenContext } from '../global_vars';
+import type { Book, FileInfo } from '../openapi_generated/catalog';
+import { downloaderSlot, DownloadCancelledError } from '../platform/downloader';
+import { fileIndexSlot } from '../platform/file_index';
+import { filesSlot } from '../platform/files';
+import { freeSpaceSlot } from '../platform/free_space';
+import { slv } from '../signalutils/slv';
+import { apiClient } from './api/client';
+import { showRequestErrorToast } from './api/error_report';
+
+export { StoredFileInfo };
+
+/** Watchers of a running download are woken at most this often. */
+export const WAKE_INTERVAL_MS = 1500;
+/** Space that always stays free on the device. */
+export const KEEP_FREE_BYTES = 20 * 1024 * 1024;
+
+export class FileDownloadInfo {
+  /** Percent transferred, at most two decimals. */
+  progress = 0;
+  isLoading = false;
+  cancelToken = new AbortController();
+  isError = false;
+  /** The file was found already downloaded when a download was asked for. */
+  isLoaded = false;
+  /** Time of the first progress report since watchers were last woken; 0 for none. */
+  lastTrigger = 0;
+}
+
+export class FileDownloadState {
+  constructor(readonly downloads: ReadonlyMap<number, FileDownloadInfo>) {}
+}
+
+export interface FileState {
+  state: ReadonlySignal<FileDownloadState>;
+  query: (record: StoredFileInfo) => Promise<void>;
+}
+
+// The map is changed in place and never replaced; the triggers below wake its watchers.
+const _slvFileDowloadState = slv(new Map<number, FileDownloadInfo>());
+const _slvLoading = slv(false);
+export const slvTriggerMap = slv(0);
+export const slvTriggerFileAdded = slv(1);
+export const slvUploadedFiles = slv<ReadonlyMap<number, readonly StoredFileInfo[]>>(new Map());
+
+// Reading a signal is what subscribes to it; the values themselves are not needed.
+function _track(..._values: unknown[]): void {}
+
+const _slcState = computed(() => {
+  _track(_slvLoading.value, slvTriggerMap.value);
+  return new FileDownloadState(_slvFileDowloadState.value);
+});
+
+export function getFileFolder(): string {
+  return `${appDocDir}/lumoappm/file`;
+}
+
+export function getFilePath(fileId: number, loaded: boolean): string {
+  return `${getFileFolder()}/_${fileId}${loaded ? '_loaded' : ''}`;
+}
+
+/** Answered from the download folder's index, without I/O. */
+export function fileDownloaded(fileId: number): boolean {
+  return fileIndexSlot.get().entry(getFilePath(fileId, true)) !== undefined;
+}
+
+export function getFileInfo(book: Book, file: FileInfo): StoredFileInfo {
+  return new StoredFileInfo({
+    info: file,
+    bookId: book.id,
+    bookName: book.name,
+    bookAuthor: book.authorList[0]?.name ?? '',
+    photo: book.photo,
+    photoAudio: book.photoAudio,
+  });
+}
+
+export function useFileState(): FileState {
+  return { state: _slcState, query: _downloadFile };
+}
+
+export function triggerMap(): void {
+  slvTriggerMap.value = slvTriggerMap.peek() + 1;
+}
+
+// The current time, but always a change, so two wake-ups in one millisecond both count.
+function _wakeWatchers(): void {
+  slvTriggerMap.value = Math.max(Date.now(), slvTriggerMap.peek() + 1);
+}
+
+export async function hasEnoughSpace(size: number): Promise<boolean> {
+  try {
+    const free = (await freeSpaceSlot.get().freeMegabytes()) ?? 0;
+    return free * 1024 * 1024 - KEEP_FREE_BYTES >= size;
+  } catch {
+    return false;
+  }
+}
+
+export function cancelFileDownlaod(fileId: number): void {
+  const downloads = _slvFileDowloadState.peek();
+  const entry = downloads.get(fileId);
+  if (entry === undefined) return;
+  entry.cancelToken.abort();
+  downloads.delete(fileId);
+  showToast({ kind: 'warning', title: 'Загрузка отменена пользователем', closeAfterMs: 5000 });
+}
+
+function _onProgress(entry: FileDownloadInfo, received: number, total: number): void {
+  if (total === -1) return;
+  entry.progress = total === 0 ? 100 : Math.round((received / total) * 10000) / 100;
+  const now = Date.now();
+  if (entry.lastTrigger === 0) entry.lastTrigger = now;
+  if (now - entry.lastTrigger > WAKE_INTERVAL_MS) {
+    slvTriggerMap.value = now;
+    entry.lastTrigger = 0;
+  }
+}
+
+/** Starts the file's download, or cancels it when it is running. */
+export async function _downloadFile(record: StoredFileInfo): Promise<void> {
+  const id = record.info.id;
+  const downloads = _slvFileDowloadState.peek();
+  if (downloads.get(id)?.isLoading === true) {
+    cancelFileDownlaod(id);
+    return;
+  }
+  if (fileDownloaded(id)) {
+    const known = downloads.get(id);
+    if (known !== undefined) {
+      known.isLoaded = true;
+      known.isLoading = false;
+      known.progress = 100;
+    }
+    _slvLoading.value = false;
+    showToast({ title: 'Книга уже скачана', closeAfterMs: 3000 });
+    return;
+  }
+  // Before any waiting, so a second tap finds the download running and cancels it.
+  _slvLoading.value = true;
+  const entry = new FileDownloadInfo();
+  entry.isLoading = true;
+  downloads.set(id, entry);
+  // A cancel removes the entry; a later tap may put a new one under the same id.
+  const current = () => downloads.get(id) === entry;
+
+  if (!(await hasEnoughSpace(record.info.size))) {
+    showToast({
+      kind: 'warning',
+      title: 'Недостаточно места',
+      description: "Можете попробовать удалить прочитанные книги, из раздела 'Мои книги'",
+      closeAfterMs: 5000,
+    });
+    _slvLoading.value = false;
+    entry.isLoading = false;
+    return;
+  }
+  if (!current()) {
+    _slvLoading.value = false;
+    return;
+  }
+
+  entry.lastTrigger = 0;
+  let url: string;
+  try {
+    const response = await apiClient().bookBookIdFileFileIdGet({ bookId: record.bookId, fileId: id });
+    if (response.body === undefined) throw new Error('The file address answer has no body');
+    url = response.body.url;
+  } catch (error) {
+    entry.isError = true;
+    entry.isLoading = false;
+    _slvLoading.value = false;
+    showRequestErrorToast(error);
+    _wakeWatchers();
+    return;
+  }
+  if (!current()) {
+    _slvLoading.value = false;
+    return;
+  }
+
+  const files = filesSlot.get();
+  const partial = getFilePath(id, false);
+  try {
+    await files.ensureDir(getFileFolder());
+    const result = await downloaderSlot.get().download(url, partial, {
+      signal: entry.cancelToken.signal,
+      onProgress: (received, total) => _onProgress(entry, received, total),
+    });
+    if (result.status !== 200) throw new Error(`Не успешный код ${result.status}`);
+    await record.saveToDb();
+    await files.rename(partial, getFilePath(id, true));
+  } catch (error) {
+    if (current()) {
+      entry.isError = !(error instanceof DownloadCancelledError);
+      entry.isLoading = false;
+    }
+    _slvLoading.value = false;
+    if (!(error instanceof DownloadCancelledError)) showRequestErrorToast('Ошибка загрузки');
+    _wakeWatchers();
+    return;
+  }
+  if (current()) downloads.delete(id);
+  _slvLoading.value = false;
+  showToast({
+    title: 'Загрузка завершена',
+    description: `Загрузка файла книги "${record.bookName}" завершена.`,
+    closeAfterMs: 5000,
+  });
+  // Another download may still hold the loading flag; the label of this one must change all the same.
+  _wakeWatchers();
+  slvTriggerFileAdded.value = slvTriggerFileAdded.peek() + 1;
+}
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+/** Bytes in decimal units with three significant digits: 1500 → "1.5 KB". */
+export function readableFileSize(bytes: number): string {
+  if (!(bytes >= 1)) return `${bytes} B`;
+  const exponent = Math.min(8, Math.floor(Math.log10(bytes) / 3));
+  const value = Number((bytes / 1000 ** exponent).toPrecision(3));
+  return `${value} ${UNITS[exponent]}`;
+}
+
+/** The shortest decimal form with at least one decimal: 0.0, 12.5, 45.67, 100.0. */
+function progressText(progress: number): string {
+  return Number.isInteger(progress) ? progress.toFixed(1) : String(progress);
+}
+
+export function getFileDownloadStateText(state: FileDownloadState, file: FileInfo, count: number): string {
+  const name = count < 2 ? '' : file.name;
+  const size = readableFileSize(file.size);
+  const audio = file.isAudio === true;
+  if (fileDownloaded(file.id)) return (audio ? 'Прослушать ' : 'Открыть ') + name;
+  const entry = state.downloads.get(file.id);
+  if (entry === undefined) return `${audio ? 'Скачать аудиокнигу. ' : 'Скачать книгу. '}${name} (${size})`;
+  if (entry.isError) return `${name} Ошибка загрузки, попробовать снова. (${size})`;
+  if (entry.isLoaded) return `Открыть ${name}`;
+  if (entry.isLoading) return `Отмена загрузки. ${name} (${size}) (${progressText(entry.progress)}%)`;
+  return `${file.name} (${size})`;
+}
+
+/** Paths of every regular file of the download folder and its subfolders; none when it is missing. */
+export async function getFiles(): Promise<string[]> {
+  // Scanning a missing folder still registers it, so files written into it later are indexed.
+  return fileIndexSlot.get().scan(getFileFolder());
+}
+
+const LOADED_NAME = /_(\d+)_loaded/;
+
+/** The file id a base name stands for, or none when it is not a finished download. */
+export function loadedFileId(path: string): number | undefined {
+  const base = path.slice(path.lastIndexOf('/') + 1);
+  const match = LOADED_NAME.exec(base);
+  return match === null ? undefined : Number(match[1]);
+}
+
+/** Rescans the download folder into `slvUploadedFiles`, then calls the callback. */
+export async function setUploadDir(callback?: () => void): Promise<void> {
+  if (!(await filesSlot.get().exists(getFileFolder()))) return;
+  const ids: number[] = [];
+  for (const path of await getFiles()) {
+    const id = loadedFileId(path);
+    if (id !== undefined && Number.isSafeInteger(id)) ids.push(id);
+  }
+  const byBook = new Map<number, StoredFileInfo[]>();
+  for (const record of await getFileInfoFromDb(ids)) {
+    const list = byBook.get(record.bookId);
+    if (list === undefined) byBook.set(record.bookId, [record]);
+    else list.push(record);
+  }
+  slvUploadedFiles.value = byBook;
+  callback?.();
+}
+
+export async function removeFile(fileId: number): Promise<void> {
+  await filesSlot.get().delete(getFilePath(fileId, true));
+  await deleteFileInfo(fileId);
+  slvTriggerFileAdded.value = slvTriggerFileAdded.peek() + 1;
+}
+
+export function alertDelete(
+  context: ScreenContext,
+  fileId: number,
+  title: string,
+  onDone?: () => void,
+): void {
+  alertConfirm(
+    context,
+    h('span', { class: 'confirm-title' }, 'Подтверждение'),
+    h(
+      'span',
+      null,
+      'Удалить из памяти устройства. Потом можете заново скачать.',
+      h('span', { class: 'confirm-subject' }, `"${title} #${fileId}"`),
+    ),
+    // A failed delete goes to the app's error hook; the record stays and nothing is rescanned.
+    () => void removeFile(fileId).then(onDone),
+  );
+}

@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setStartupValues } from '../global_vars';
+import { filesSlot } from '../platform/files';
+import { installNodePlatform } from '../platform/node';
+import { getFilePath, getFiles } from './file_upload';
+import { isAudioFile, isAudioPath, isPdfFile, isPdfPath, removeNotLoadedFiles } from './files';
+
+const bytes = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+
+async function put(path: string, content: Uint8Array): Promise<void> {
+  await filesSlot.get().ensureDir(path.slice(0, path.lastIndexOf('/')));
+  await filesSlot.get().writeFile(path, content);
+}
+
+beforeEach(async () => {
+  installNodePlatform();
+  setStartupValues({ appDocDir: await filesSlot.get().documentsDir() });
+  await getFiles();
+});
+
+describe('file type by first bytes', () => {
+  it.each([
+    ['a PDF with its version', bytes('%PDF-1.7\n'), 'pdf'],
+    ['a blank before %PDF-', bytes(' %PDF-1.7'), ''],
+    ['a 7-byte %PDF- file', bytes('%PDF-1.'), ''],
+    ['WAV', bytes('RIFF', [1, 2, 3, 4], 'WAVE'), 'audio'],
+    ['RIFF without WAVE', bytes('RIFF', [1, 2, 3, 4], 'AVI '), ''],
+    ['MP3 with an ID3 tag', bytes('ID3', [4, 0, 0, 0, 0, 0, 0, 0, 0]), 'audio'],
+    ['an 11-byte ID3 file', bytes('ID3', [4, 0, 0, 0, 0, 0, 0, 0]), ''],
+    ['an MP3 frame', bytes([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0, 0, 0, 0, 0]), 'audio'],
+    ['an ADTS frame', bytes([0xff, 0xf1, 0x50, 0x80, 0, 0, 0, 0, 0, 0, 0, 0]), 'audio'],
+    ['a JPEG start', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0, 0, 0, 0, 0]), ''],
+    ['Ogg', bytes('OggS', [0, 2, 0, 0, 0, 0, 0, 0]), 'audio'],
+    ['FLAC', bytes('fLaC', [0, 0, 0, 34, 0, 0, 0, 0]), 'audio'],
+    ['an EPUB (ZIP)', bytes('PK', [3, 4], 'mimetypeapplication'), ''],
+  ])('%s', async (_name, content, kind) => {
+    await put(getFilePath(21, true), content);
+    expect([isPdfFile(21), isAudioFile(21), isPdfFile('21'), isAudioFile('21')]).toEqual([
+      kind === 'pdf',
+      kind === 'audio',
+      kind === 'pdf',
+      kind === 'audio',
+    ]);
+  });
+
+  it('a missing file, an unfinished one and a non-numeric id are of no type', async () => {
+    await put(getFilePath(22, false), bytes('%PDF-1.7\n'));
+    await put(getFilePath(0, true), bytes('%PDF-1.7\n'));
+    expect(isPdfFile(22)).toBe(false);
+    expect(isPdfPath('/documents/nowhere/x')).toBe(false);
+    expect(isAudioPath('not a path')).toBe(false);
+    expect(isPdfFile('abc')).toBe(true);
+    expect(isPdfFile('0x1')).toBe(true);
+  });
+
+  it('follows renames and deletes without a rescan', async () => {
+    await put(getFilePath(23, false), bytes('ID3', [4, 0, 0, 0, 0, 0, 0, 0, 0]));
+    expect(isAudioFile(23)).toBe(false);
+    await filesSlot.get().rename(getFilePath(23, false), getFilePath(23, true));
+    expect(isAudioFile(23)).toBe(true);
+    await filesSlot.get().delete(getFilePath(23, true));
+    expect(isAudioFile(23)).toBe(false);
+  });
+});
+
+describe('clean-up of unfinished downloads', () => {
+  it('deletes every file not under a "_loaded" name, in subfolders too', async () => {
+    const folder = getFilePath(0, false).replace(/\/_0$/, '');
+    const names = ['_17', '_17_loaded', 'sub/_18', 'sub/_18_loaded', '_19_loaded.tmp'];
+    for (const name of names) await put(`${folder}/${name}`, bytes('x'));
+    await removeNotLoadedFiles();
+    expect((await filesSlot.get().listTree(folder)).sort()).toEqual([
+      `${folder}/_17_loaded`,
+      `${folder}/sub/_18_loaded`,
+    ]);
+  });
+
+  it('is quiet when the folder does not exist', async () => {
+    await expect(removeNotLoadedFiles()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,52 @@
+import { fileIndexSlot } from '../platform/file_index';
+import { filesSlot } from '../platform/files';
+import { getFilePath, getFiles } from './file_upload';
+
+// Type tests read the first bytes from the download folder's index: they run on a tap, without I/O.
+function head(path: string, length: number): Uint8Array | undefined {
+  const entry = fileIndexSlot.get().entry(path);
+  if (entry === undefined || entry.head.length < length) return undefined;
+  return entry.head;
+}
+
+function ascii(bytes: Uint8Array, from: number, text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (bytes[from + i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+export function isPdfPath(path: string): boolean {
+  const bytes = head(path, 8);
+  return bytes !== undefined && ascii(bytes, 0, '%PDF-');
+}
+
+export function isAudioPath(path: string): boolean {
+  const bytes = head(path, 12);
+  if (bytes === undefined) return false;
+  return (
+    (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WAVE')) ||
+    ascii(bytes, 0, 'ID3') ||
+    (bytes[0] === 0xff && bytes[1] >= 0xe0) ||
+    ascii(bytes, 0, 'OggS') ||
+    ascii(bytes, 0, 'fLaC')
+  );
+}
+
+/** A file id given as a number or its decimal text; anything else stands for 0. */
+function fileIdOf(fileId: number | string): number {
+  const text = String(fileId).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+export function isPdfFile(fileId: number | string): boolean {
+  return isPdfPath(getFilePath(fileIdOf(fileId), true));
+}
+
+export function isAudioFile(fileId: number | string): boolean {
+  return isAudioPath(getFilePath(fileIdOf(fileId), true));
+}
+
+/** Deletes what interrupted downloads left: every file not under its final "_loaded" name. */
+export async function removeNotLoadedFiles(): Promise<void> {
+  const files = filesSlot.get();
+  for (const path of await getFiles()) if (!path.endsWith('_loaded')) await files.delete(path);
+}
