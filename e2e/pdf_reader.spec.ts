@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { deliverDeepLink, dismissWelcome, expect, test, waitForStart } from './support/fixtures';
-import { putDownloadedFile } from './support/pdf_files';
+import { putDownloadedFile } from './support/book_files';
 import { badPdfCases, bookPdf } from './support/pdf_samples';
 
 const outline = [
@@ -137,12 +137,12 @@ test.describe('PDF reader', () => {
     await expect(title(page)).toHaveText('12/30');
 
     await openDrawerTab(page, 'Закладки');
-    await cards.getByRole('button', { name: 'Удалить закладку' }).click();
+    await cards.getByRole('button', { name: 'Удалить' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Удалить закладку ?');
     await dialog.getByRole('button', { name: 'Отмена' }).click();
     await expect(cards).toHaveCount(1);
-    await cards.getByRole('button', { name: 'Удалить закладку' }).click();
+    await cards.getByRole('button', { name: 'Удалить' }).click();
     await dialog.getByRole('button', { name: 'Да' }).click();
     await expect(cards).toHaveCount(0);
     await expect(drawer(page).locator('.menu-label')).toHaveText('Закладки');

@@ -1,9 +1,10 @@
 import { createElement, type ComponentType } from 'preact';
 import { alertConfirmTitle } from './component/alert/alert';
 import { appKey } from './global_vars';
-import { BookPdfId } from './page/book_pdf_id';
 import { PageMain } from './page/page_main';
-import { AudioBookMissing, EpubFileMissing } from './page/reader_missing';
+import { BookPdfId } from './page/book_pdf_id';
+import { PageMyBookBookId } from './page/page_my_book_book_id';
+import { AudioBookMissing } from './page/reader_missing';
 import { appExitService } from './platform/shell_services';
 import { SignalRouter, type RouteData } from './signal_router';
 import { isAudioFile, isPdfFile } from './state/files';
@@ -28,7 +29,7 @@ export class SignalPage {
 export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/', new SignalPage('PageMain', () => PageMain)],
   ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => AudioBookMissing)],
-  ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => EpubFileMissing)],
+  ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => PageMyBookBookId)],
   ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => BookPdfId)],
 ]);
 

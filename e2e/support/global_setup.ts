@@ -17,6 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const { appUrl, storeUrl } = await startStack(work, started, { seed: 'small', testMode: true });
     process.env.E2E_APP_URL = appUrl;
     process.env.E2E_STORE_URL = storeUrl;
+    process.env.E2E_STORE_DATA = join(work, 'store');
     return teardown;
   } catch (error) {
     await teardown();

@@ -1,7 +1,6 @@
 import './reader_missing.css';
 import { TitleBar } from '../component/decoration/title_bar';
 import { signalRouter } from '../router';
-import { getParamsInt } from '../signal_router';
 
 function MissingScreen({ lines }: { lines: string[] }) {
   return (
@@ -13,16 +12,6 @@ function MissingScreen({ lines }: { lines: string[] }) {
         ))}
       </div>
     </div>
-  );
-}
-
-/** The EPUB route until its reader arrives: what the reader shows when the file is not there. */
-export function EpubFileMissing() {
-  const id = getParamsInt(signalRouter.slcRoute.peek());
-  return (
-    <MissingScreen
-      lines={id === 0 ? ['Ни одна книга не открыта'] : ['Не удалось открыть книгу', 'Файл книги удалён']}
-    />
   );
 }
 

@@ -6,6 +6,7 @@ import { downloaderSlot, FetchDownloader } from './downloader';
 import { installNodeFiles } from './files_node';
 import { FixedFreeSpace, freeSpaceSlot } from './free_space';
 import { NodeShell } from './shell_node';
+import { installNodeWorkerRunner } from './worker_runner_node';
 import {
   appExitService,
   backNavigationService,
@@ -29,6 +30,7 @@ export function installNodePlatform(): NodeShell {
   statusBarService.set({ setTransparent: async () => {} });
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));
+  installNodeWorkerRunner();
   downloaderSlot.set(new FetchDownloader());
   freeSpaceSlot.set(new FixedFreeSpace());
   return shell;

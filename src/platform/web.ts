@@ -3,6 +3,7 @@ import { installWebDatabase } from './database_web';
 import { downloaderSlot, FetchDownloader } from './downloader';
 import { installWebFiles } from './files_web';
 import { installWebPdfEngine } from './pdf_engine_web';
+import { installWebWorkerRunner } from './worker_runner_web';
 import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import {
   browserAppExit,
@@ -43,6 +44,7 @@ export function installWebPlatform(): void {
   errorHookService.set(browserErrorHook);
   installWebDatabase();
   installWebFiles();
+  installWebWorkerRunner();
   downloaderSlot.set(new FetchDownloader());
   freeSpaceSlot.set(browserFreeSpace);
   installWebPdfEngine();

@@ -1,6 +1,6 @@
 import type { Signal } from '@preact/signals-core';
 import { slv } from '../../signalutils/slv';
-import { Debouncer } from './debouncer';
+import { Debouncer } from '../../state/debouncer';
 import { PdfViewerController, type PdfOutlineNode, type PdfViewerDocument } from './pdf_viewer_controller';
 
 export const PAGE_CHANGE_DELAY_MS = 500;
@@ -28,6 +28,8 @@ export class PdfReaderState {
   /** Read by the drawer when it is next built; setting it rebuilds nothing. */
   outline: PdfOutlineNode[] = [];
   private notified = false;
+  /** The page change the debouncer still holds. */
+  private pendingChange: (() => void) | null = null;
   private disposed = false;
   private readonly debouncer = new Debouncer(PAGE_CHANGE_DELAY_MS);
 
@@ -41,10 +43,13 @@ export class PdfReaderState {
       this.setHeader();
       return;
     }
-    this.debouncer.call(() => {
+    const change = () => {
+      this.pendingChange = null;
       this.callbacks.onPageChanged(this.controller.currentPage);
       this.setHeader();
-    });
+    };
+    this.pendingChange = change;
+    this.debouncer.run(change);
   };
 
   setHeader(): void {
@@ -69,6 +74,7 @@ export class PdfReaderState {
   dispose(): void {
     this.disposed = true;
     this.controller.removeListener(this.listener);
-    this.debouncer.flush();
+    this.debouncer.cancel();
+    this.pendingChange?.();
   }
 }

@@ -1,0 +1,409 @@
+import { Component, createRef, h, type ComponentChildren } from 'preact';
+import { ParagraphFlag, ParagraphKind, RunFlag, type Paragraph, type Run } from './epub_book';
+import type { CurrentValue, EpubController, ViewHandle } from './epub_controller';
+import { DEFAULT_FONT_SIZE, DEFAULT_LINE_HEIGHT, MIN_FONT_SIZE, type TxtStyle } from './txt_style';
+import './epub_view.css';
+
+export interface EpubViewProps {
+  controller: EpubController;
+  textStyle: TxtStyle;
+  /** A link whose target is outside the book. */
+  onExternalLink: (href: string) => void;
+  /** Every change of the controller's current value. */
+  onChanged: (value: CurrentValue | null) => void;
+}
+
+interface State {
+  start: number;
+  end: number;
+}
+
+interface Anchor {
+  index: number;
+  /** The item's top minus the scroll position. */
+  offset: number;
+}
+
+/** Of the top paragraph, more than this much must show for it to count as the one being read. */
+const TOP_VISIBLE_MIN = 25;
+const TOP_RECOMPUTE_MS = 200;
+/** Screens of text built above and below the visible one. */
+const OVERSCAN_SCREENS = 1;
+const MAX_BUILT = 240;
+/** Beyond this many screens an animated scroll first jumps close to the target. */
+const ANIMATED_SCREENS = 3;
+
+const wrappers: [number, string][] = [
+  [RunFlag.bold, 'b'],
+  [RunFlag.italic, 'i'],
+  [RunFlag.underline, 'u'],
+  [RunFlag.strike, 's'],
+  [RunFlag.sup, 'sup'],
+  [RunFlag.sub, 'sub'],
+  [RunFlag.mono, 'code'],
+];
+
+function fontSizeOf(style: TxtStyle): number {
+  return Math.max(style.fontSize ?? DEFAULT_FONT_SIZE, MIN_FONT_SIZE);
+}
+
+function scaleOf(kind: number): number {
+  return kind >= 1 && kind <= 6 ? [1.6, 1.4, 1.25, 1.15, 1.05, 1][kind - 1]! : 1;
+}
+
+/**
+ * The book as one scrolled column of paragraphs. Only the paragraphs near the screen are built; the rest
+ * are spacers whose heights are measured once built and estimated until then.
+ */
+export class EpubView extends Component<EpubViewProps, State> implements ViewHandle {
+  private readonly scroller = createRef<HTMLDivElement>();
+  private readonly items = createRef<HTMLDivElement>();
+  private readonly topSpacer = createRef<HTMLDivElement>();
+  private readonly bottomSpacer = createRef<HTMLDivElement>();
+  private heights = new Float64Array(0);
+  private measured = new Uint8Array(0);
+  private anchor: Anchor = { index: 0, offset: 0 };
+  /** An anchor to restore at the next layout (a jump, a rebuilt window, a resize). */
+  private pendingAnchor: Anchor | null = null;
+  private afterLayout: (() => void) | null = null;
+  private frame = 0;
+  private topTimer: ReturnType<typeof setTimeout> | undefined;
+  private resizeObserver: ResizeObserver | null = null;
+  private width = 0;
+  private animating: { target: number; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  override state: State = { start: 0, end: 0 };
+
+  override componentDidMount(): void {
+    this.resetHeights();
+    const count = this.props.controller.paragraphCount;
+    this.pendingAnchor = { index: 0, offset: 0 };
+    this.setState(this.windowAround(0, count));
+    this.props.controller.attach(this);
+    const scroller = this.scroller.current!;
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    this.resizeObserver = new ResizeObserver(() => this.onResize());
+    this.resizeObserver.observe(scroller);
+    this.resizeObserver.observe(this.items.current!);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.controller.detach(this);
+    this.scroller.current?.removeEventListener('scroll', this.onScroll);
+    this.resizeObserver?.disconnect();
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.topTimer);
+    if (this.animating !== null) clearTimeout(this.animating.timer);
+  }
+
+  override componentDidUpdate(previous: EpubViewProps): void {
+    const a = previous.textStyle;
+    const b = this.props.textStyle;
+    if (a.fontSize !== b.fontSize || a.height !== b.height) {
+      // Every height changes with the style: keep the paragraph being read where it is.
+      this.resetHeights();
+      this.pendingAnchor = { ...this.anchor };
+      this.setState(this.windowAround(this.anchor.index, this.props.controller.paragraphCount));
+      return;
+    }
+    this.layout();
+  }
+
+  jumpTo(index: number): void {
+    const count = this.props.controller.paragraphCount;
+    if (count === 0) return;
+    const target = Math.max(0, Math.min(index, count - 1));
+    this.stopAnimation();
+    this.pendingAnchor = { index: target, offset: 0 };
+    this.anchor = { ...this.pendingAnchor };
+    const next = this.windowAround(target, count);
+    if (next.start === this.state.start && next.end === this.state.end) this.layout();
+    else this.setState(next);
+  }
+
+  scrollTo(index: number): void {
+    const scroller = this.scroller.current;
+    const count = this.props.controller.paragraphCount;
+    if (scroller === null || count === 0) return;
+    const target = Math.max(0, Math.min(index, count - 1));
+    const screen = scroller.clientHeight;
+    const distance = this.offsetOf(target) - scroller.scrollTop;
+    const glide = () => {
+      const el = this.scroller.current;
+      if (el === null) return;
+      el.scrollTo({ top: this.offsetOf(target), behavior: 'smooth' });
+      // The heights met on the way replace their estimates: land exactly on the target at the end.
+      this.animating = { target, timer: setTimeout(() => this.jumpTo(target), 700) };
+    };
+    if (Math.abs(distance) <= ANIMATED_SCREENS * screen) {
+      glide();
+      return;
+    }
+    this.stopAnimation();
+    this.pendingAnchor = { index: target, offset: distance > 0 ? screen : -screen };
+    this.afterLayout = glide;
+    this.setState(this.windowAround(target, count));
+  }
+
+  private stopAnimation(): void {
+    if (this.animating === null) return;
+    clearTimeout(this.animating.timer);
+    this.animating = null;
+  }
+
+  private fontSize(): number {
+    return fontSizeOf(this.props.textStyle);
+  }
+
+  private estimate(index: number): number {
+    const paragraph = this.props.controller.paragraph(index);
+    const size = this.fontSize() * scaleOf(paragraph.kind);
+    const lineHeight = size * (this.props.textStyle.height ?? DEFAULT_LINE_HEIGHT);
+    const width = Math.max(this.width, 200);
+    let chars = 0;
+    let images = 0;
+    for (const run of paragraph.runs) {
+      if (run.image >= 0) images++;
+      else chars += run.text.length;
+    }
+    const perLine = Math.max(10, width / (size * 0.52));
+    const lines = chars === 0 ? 0 : Math.ceil(chars / perLine);
+    const divider = paragraph.flags & ParagraphFlag.chapterStart ? 2 * size : 0;
+    return lines * lineHeight + images * width * 0.7 + size * 0.6 + divider;
+  }
+
+  private resetHeights(): void {
+    const count = this.props.controller.paragraphCount;
+    this.width = this.scroller.current?.clientWidth ?? 0;
+    if (this.heights.length !== count) {
+      this.heights = new Float64Array(count);
+      this.measured = new Uint8Array(count);
+    }
+    this.measured.fill(0);
+    for (let i = 0; i < count; i++) this.heights[i] = this.estimate(i);
+  }
+
+  private sum(from: number, to: number): number {
+    let total = 0;
+    for (let i = from; i < to; i++) total += this.heights[i]!;
+    return total;
+  }
+
+  /** The top of the item in the scrolled content. */
+  private offsetOf(index: number): number {
+    return this.sum(0, index);
+  }
+
+  private windowAround(index: number, count: number): State {
+    const screen = this.scroller.current?.clientHeight || 800;
+    let start = index;
+    let above = 0;
+    while (start > 0 && above < OVERSCAN_SCREENS * screen && index - start < MAX_BUILT / 3) {
+      start--;
+      above += this.heights[start]!;
+    }
+    let end = index;
+    let below = 0;
+    while (end < count && below < (OVERSCAN_SCREENS + 1.5) * screen && end - start < MAX_BUILT) {
+      below += this.heights[end]!;
+      end++;
+    }
+    return { start, end };
+  }
+
+  private measure(): void {
+    const container = this.items.current;
+    if (container === null) return;
+    const children = container.children;
+    for (let i = 0; i < children.length; i++) {
+      const index = this.state.start + i;
+      const height = (children[i] as HTMLElement).getBoundingClientRect().height;
+      this.heights[index] = height;
+      this.measured[index] = 1;
+    }
+  }
+
+  /** After a build: measure, size the spacers, restore the anchor, then widen the window if needed. */
+  private layout(): void {
+    const scroller = this.scroller.current;
+    if (scroller === null) return;
+    const { start, end } = this.state;
+    const count = this.props.controller.paragraphCount;
+    this.measure();
+    const top = this.sum(0, start);
+    this.topSpacer.current!.style.height = `${top}px`;
+    this.bottomSpacer.current!.style.height = `${this.sum(end, count)}px`;
+    if (this.pendingAnchor !== null) {
+      const anchor = this.pendingAnchor;
+      this.pendingAnchor = null;
+      const wanted = this.offsetOf(anchor.index) - anchor.offset;
+      if (Math.abs(scroller.scrollTop - wanted) >= 1) scroller.scrollTop = wanted;
+    }
+    const after = this.afterLayout;
+    this.afterLayout = null;
+    if (!this.covered()) {
+      this.rebuild();
+      if (after !== null) this.afterLayout = after;
+      return;
+    }
+    this.track();
+    after?.();
+  }
+
+  private covered(): boolean {
+    const scroller = this.scroller.current!;
+    const { start, end } = this.state;
+    const count = this.props.controller.paragraphCount;
+    const top = this.sum(0, start);
+    const bottom = top + this.sum(start, end);
+    const view = scroller.clientHeight;
+    const needTop = Math.max(0, scroller.scrollTop - view * 0.5);
+    const needBottom = scroller.scrollTop + view * 1.5;
+    return (start === 0 || top <= needTop) && (end === count || bottom >= needBottom);
+  }
+
+  /** The first item whose bottom is below `y` in the content. */
+  private itemAt(y: number): { index: number; top: number } {
+    const count = this.props.controller.paragraphCount;
+    let top = 0;
+    for (let i = 0; i < count; i++) {
+      const bottom = top + this.heights[i]!;
+      if (bottom > y) return { index: i, top };
+      top = bottom;
+    }
+    return { index: Math.max(0, count - 1), top: Math.max(0, top - (this.heights[count - 1] ?? 0)) };
+  }
+
+  private rebuild(): void {
+    const scroller = this.scroller.current!;
+    const { index, top } = this.itemAt(scroller.scrollTop);
+    this.pendingAnchor = { index, offset: top - scroller.scrollTop };
+    this.setState(this.windowAround(index, this.props.controller.paragraphCount));
+  }
+
+  private readonly onScroll = (): void => {
+    if (this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      if (!this.covered()) this.rebuild();
+      else this.track();
+    });
+  };
+
+  private onResize(): void {
+    const scroller = this.scroller.current;
+    if (scroller === null) return;
+    // The heights kept are those of the layout before the change: they say what was being read.
+    const { index, top } = this.itemAt(scroller.scrollTop);
+    this.pendingAnchor = { index, offset: top - scroller.scrollTop };
+    if (scroller.clientWidth !== this.width) {
+      this.resetHeights();
+      this.setState(this.windowAround(index, this.props.controller.paragraphCount));
+      return;
+    }
+    // Images and fonts that arrived change built heights: keep the paragraph being read in place.
+    this.layout();
+  }
+
+  /** Follows the scroll position: the anchor, the current value, and later the top paragraph. */
+  private track(): void {
+    const scroller = this.scroller.current!;
+    if (this.props.controller.paragraphCount === 0) return;
+    const { index, top } = this.itemAt(scroller.scrollTop);
+    this.anchor = { index, offset: top - scroller.scrollTop };
+    const controller = this.props.controller;
+    if (controller.setValue(index)) this.props.onChanged(controller.value);
+    clearTimeout(this.topTimer);
+    this.topTimer = setTimeout(() => {
+      const el = this.scroller.current;
+      if (el !== null) controller.topParagraphIndex = this.itemAt(el.scrollTop + TOP_VISIBLE_MIN).index;
+    }, TOP_RECOMPUTE_MS);
+  }
+
+  private runNode(run: Run, key: number): ComponentChildren {
+    const controller = this.props.controller;
+    if (run.image >= 0) {
+      return (
+        <img key={key} class="epub-image" src={controller.imageUrl(run.image)} alt="" draggable={false} />
+      );
+    }
+    if (run.flags & RunFlag.lineBreak) return <br key={key} />;
+    let node: ComponentChildren = run.text;
+    for (const [flag, Tag] of wrappers) {
+      if (run.flags & flag) node = h(Tag, null, node);
+    }
+    if (run.flags & RunFlag.link) {
+      const target = run.link;
+      return (
+        <span key={key} class="epub-link" role="link" onClick={() => controller.jumpTo(target)}>
+          {node}
+        </span>
+      );
+    }
+    if (run.flags & RunFlag.external) {
+      const href = controller.parsedBook.externalLinks[run.link] ?? '';
+      return (
+        <span key={key} class="epub-link" role="link" onClick={() => this.props.onExternalLink(href)}>
+          {node}
+        </span>
+      );
+    }
+    return <span key={key}>{node}</span>;
+  }
+
+  private paragraphNode(paragraph: Paragraph): ComponentChildren {
+    const flags = paragraph.flags;
+    const align =
+      flags & ParagraphFlag.center
+        ? ' center'
+        : flags & ParagraphFlag.right
+          ? ' right'
+          : flags & ParagraphFlag.justify
+            ? ' justify'
+            : '';
+    const kind = paragraph.kind;
+    const kindClass =
+      kind >= 1 && kind <= 6
+        ? ` heading h${kind}`
+        : kind === ParagraphKind.pre
+          ? ' pre'
+          : kind === ParagraphKind.listItem
+            ? ' item'
+            : kind === ParagraphKind.quote
+              ? ' quote'
+              : kind === ParagraphKind.caption
+                ? ' caption'
+                : '';
+    return (
+      <div key={paragraph.index} class="epub-item" data-index={paragraph.index}>
+        {flags & ParagraphFlag.chapterStart ? <hr class="epub-divider" /> : null}
+        <div class={`epub-paragraph${kindClass}${align}`}>
+          {paragraph.runs.map((run, i) => this.runNode(run, i))}
+        </div>
+      </div>
+    );
+  }
+
+  override render() {
+    const { start, end } = this.state;
+    const style = this.props.textStyle;
+    const built: ComponentChildren[] = [];
+    for (let i = start; i < end; i++) built.push(this.paragraphNode(this.props.controller.paragraph(i)));
+    return (
+      <div
+        ref={this.scroller}
+        class="epub-view"
+        style={{
+          fontSize: `${fontSizeOf(style)}px`,
+          lineHeight: String(style.height ?? DEFAULT_LINE_HEIGHT),
+        }}
+      >
+        <div ref={this.topSpacer} class="epub-spacer" />
+        <div ref={this.items} class="epub-items">
+          {built}
+        </div>
+        <div ref={this.bottomSpacer} class="epub-spacer" />
+      </div>
+    );
+  }
+}

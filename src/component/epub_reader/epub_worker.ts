@@ -1,0 +1,4 @@
+import { serveOneMessage } from '../../platform/worker_runner';
+import { setData } from './epub_set_data';
+
+serveOneMessage(setData);
