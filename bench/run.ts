@@ -6,6 +6,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
 import { coverProbe } from './page_probe';
+import { pdfBenchmark } from './pdf';
 import { longestMainThreadTaskMs, median } from './trace';
 
 declare global {
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));
         lines.push(...report(rate, figures));
       }
+      lines.push(...(await pdfBenchmark(browser)));
       console.log(lines.join('\n'));
     } finally {
       await browser.close();

@@ -47,7 +47,7 @@ const plugins = [
   createPluginRegistration(ScrollPluginPackage, {
     defaultStrategy: ScrollStrategy.Vertical,
     defaultPageGap: 8,
-    defaultBufferSize: 2,
+    defaultBufferSize: 1,
   }),
   // Forms and annotations stay undrawn and untouchable: links and scripts in a page are inert.
   createPluginRegistration(RenderPluginPackage, { withForms: false, withAnnotations: false }),
