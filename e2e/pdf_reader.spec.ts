@@ -1,6 +1,8 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { deliverDeepLink, dismissWelcome, expect, test, waitForStart } from './support/fixtures';
-import { putDownloadedFile } from './support/book_files';
+import { putDownloadedFile, storeBookFile } from './support/book_files';
 import { badPdfCases, bookPdf } from './support/pdf_samples';
 
 const outline = [
@@ -14,6 +16,13 @@ const outline = [
 ];
 
 let nextFileId = 9_000;
+
+/** The first PDF book file the stand-in store generated. */
+function storePdf(): Uint8Array {
+  const name = readdirSync(join(process.env.E2E_STORE_DATA!, 'files')).find((n) => n.endsWith('.pdf'));
+  if (name === undefined) throw new Error('The stand-in store has no PDF book');
+  return storeBookFile(name);
+}
 
 /** Opens the app, stores the PDF as a finished download and opens it in the reader. */
 async function openPdf(page: Page, bytes: Uint8Array): Promise<number> {
@@ -68,11 +77,12 @@ test.describe('PDF reader', () => {
     book = await bookPdf(30, outline);
   });
 
-  test('shows the pages and the page count; a thumbnail tap moves the view and a reopened book returns there', async ({
+  test('a PDF from the stand-in store: pages and page count; a thumbnail tap moves the view; reopened, it returns there', async ({
     page,
   }) => {
-    const fileId = await openPdf(page, book);
-    await expect(title(page)).toHaveText('1/30');
+    const fileId = await openPdf(page, storePdf());
+    await expect(title(page)).toHaveText(/^1\/\d{2,}$/);
+    const count = (await title(page).textContent())!.split('/')[1];
     await expect(page.locator('.pdf-page[data-page="1"] img')).toBeVisible();
 
     await openDrawerTab(page, 'Страницы');
@@ -82,13 +92,13 @@ test.describe('PDF reader', () => {
       .evaluate((el) => (el.scrollTop = 240 * 10));
     await drawer(page).getByRole('button', { name: 'Страница 12', exact: true }).click();
     await expect(drawer(page)).toBeVisible();
-    await expect(title(page)).toHaveText('12/30');
+    await expect(title(page)).toHaveText(`12/${count}`);
     expect(await topPage(page)).toBe(12);
 
     await page.reload();
     await waitForStart(page);
     await deliverDeepLink(page, `zoruvadi2:///reader/file2/p___id___${fileId}/`);
-    await expect(title(page)).toHaveText('12/30');
+    await expect(title(page)).toHaveText(`12/${count}`);
     expect(await topPage(page)).toBe(12);
   });
 
