@@ -113,7 +113,10 @@ export class RootApp extends Component {
     setBuildValues();
     await readDeviceFacts();
     setStartupValues({ deviceToken: await loadDeviceToken() });
-    await removeNotLoadedFiles();
+    // A leftover that cannot be deleted now is deleted at a later start; it must not keep the app from opening.
+    await removeNotLoadedFiles().catch((error: unknown) =>
+      console.log(`removeNotLoadedFiles: ${String(error)}`),
+    );
     await reopenLastReader();
   }
 

@@ -37,7 +37,7 @@ describe('the catalog listener', () => {
 describe('the route table', () => {
   it('stacks the main screen under the routes below "/main/"', () => {
     signalRouter.pushPage('/main/book/p___id/', { params: q(['id', '1']), addToHistory: false });
-    expect(signalRouter.getStackPages(pages).map((p) => p.kind)).toEqual(['PageMain']);
+    expect(signalRouter.getStackPages(pages).map((p) => p.kind)).toEqual(['PageMain', 'BookId']);
   });
 });
 

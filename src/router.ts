@@ -1,6 +1,7 @@
 import { createElement, type ComponentType } from 'preact';
 import { alertConfirmTitle } from './component/alert/alert';
 import { appKey } from './global_vars';
+import { BookId } from './page/book_bookId';
 import { PageMain } from './page/page_main';
 import { BookPdfId } from './page/book_pdf_id';
 import { PageMyBookBookId } from './page/page_my_book_book_id';
@@ -28,6 +29,7 @@ export class SignalPage {
 /** The route table, by path pattern. */
 export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/', new SignalPage('PageMain', () => PageMain)],
+  ['/main/book/p___id/', new SignalPage('BookId', () => BookId)],
   ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => AudioBookMissing)],
   ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => PageMyBookBookId)],
   ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => BookPdfId)],

@@ -4,21 +4,17 @@ import { settingPage } from '../platform_cases';
 import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
 import { openLastReaderTab } from './last_reader';
 import { MainBook } from './main_book';
+import { PageMyBookNew } from './page_my_book_new';
 import { getQueryInt, parseRoute, type RouteInfo } from '../signal_router';
 import { Icon, icons } from '../signalutils/icons';
 import { signalObserverState } from '../signalutils/signal_observer_state';
-
-// The my-books section arrives with its own screen; it renders nothing until then.
-function myBooksSection(): ComponentChildren {
-  return null;
-}
 
 function sectionBody(screenIndex: number): ComponentChildren {
   switch (screenIndex) {
     case 0:
       return <MainBook />;
     case 1:
-      return myBooksSection();
+      return <PageMyBookNew />;
     case 3:
       return settingPage();
     default:

@@ -2,9 +2,9 @@ import './reader_missing.css';
 import { TitleBar } from '../component/decoration/title_bar';
 import { signalRouter } from '../router';
 
-function MissingScreen({ lines }: { lines: string[] }) {
+function MissingScreen({ screen, lines }: { screen: string; lines: string[] }) {
   return (
-    <div class="reader-missing">
+    <div class="reader-missing" data-screen={screen}>
       <TitleBar onBack={() => signalRouter.popPage()} />
       <div class="reader-missing-body">
         {lines.map((line) => (
@@ -17,5 +17,5 @@ function MissingScreen({ lines }: { lines: string[] }) {
 
 /** The audiobook route until its screen arrives. */
 export function AudioBookMissing() {
-  return <MissingScreen lines={['Не удалось открыть книгу', 'Файл книги удалён']} />;
+  return <MissingScreen screen="audio" lines={['Не удалось открыть книгу', 'Файл книги удалён']} />;
 }

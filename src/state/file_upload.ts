@@ -12,6 +12,7 @@ import { freeSpaceSlot } from '../platform/free_space';
 import { slv } from '../signalutils/slv';
 import { apiClient } from './api/client';
 import { showRequestErrorToast } from './api/error_report';
+import { track } from './state_utils';
 
 export { StoredFileInfo };
 
@@ -48,11 +49,8 @@ export const slvTriggerMap = slv(0);
 export const slvTriggerFileAdded = slv(1);
 export const slvUploadedFiles = slv<ReadonlyMap<number, readonly StoredFileInfo[]>>(new Map());
 
-// Reading a signal is what subscribes to it; the values themselves are not needed.
-function _track(..._values: unknown[]): void {}
-
 const _slcState = computed(() => {
-  _track(_slvLoading.value, slvTriggerMap.value);
+  track(_slvLoading.value, slvTriggerMap.value);
   return new FileDownloadState(_slvFileDowloadState.value);
 });
 
@@ -292,12 +290,12 @@ export function alertDelete(
 ): void {
   alertConfirm(
     context,
-    h('span', { class: 'confirm-title' }, 'Подтверждение'),
+    h('span', { style: { fontSize: '14.3px', fontWeight: 500 } }, 'Подтверждение'),
     h(
       'span',
       null,
       'Удалить из памяти устройства. Потом можете заново скачать.',
-      h('span', { class: 'confirm-subject' }, `"${title} #${fileId}"`),
+      h('span', { style: { display: 'block', fontWeight: 500 } }, `"${title} #${fileId}"`),
     ),
     // A failed delete goes to the app's error hook; the record stays and nothing is rescanned.
     () => void removeFile(fileId).then(onDone),

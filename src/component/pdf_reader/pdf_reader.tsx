@@ -43,7 +43,7 @@ export class PdfReader extends Component<PdfReaderProps> {
   override render() {
     const { reader } = this;
     return (
-      <div class="pdf-reader">
+      <div class="pdf-reader" data-screen="pdf">
         <TitleBar
           onBack={this.props.onBack}
           title={
