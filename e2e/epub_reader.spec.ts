@@ -1,22 +1,186 @@
-import { putDownloadedFile, storeBookFile } from './support/book_files';
+import type { Page } from '@playwright/test';
+import { blobOf, makeBook, xhtml } from '../src/component/epub_reader/testing/epub_fixture';
+import { downloadAndOpen, putDownloadedFile, storeBookFile } from './support/book_files';
 import { deliverDeepLink, dismissWelcome, expect, test } from './support/fixtures';
 
+const view = (page: Page) => page.locator('.epub-view');
+const progress = (page: Page) => page.locator('.epub-reader-progress');
+const chapter = (page: Page) => page.locator('.epub-reader-chapter');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The paragraph being read: the first one of which more than 25 units show. */
+function topParagraph(page: Page): Promise<number> {
+  return view(page).evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    for (const item of el.querySelectorAll<HTMLElement>('.epub-item')) {
+      if (item.getBoundingClientRect().bottom > top + 25) return Number(item.dataset.index);
+    }
+    return -1;
+  });
+}
+
+/** Scrolls in steps, one frame each, as a finger does. */
+async function scrollBy(page: Page, pixels: number): Promise<void> {
+  await view(page).evaluate(async (el, y) => {
+    for (let i = 0; i < 10; i++) {
+      el.scrollBy(0, y / 10);
+      await new Promise(requestAnimationFrame);
+    }
+  }, pixels);
+}
+
+async function start(page: Page, openApp: () => Promise<void>): Promise<void> {
+  await openApp();
+  await dismissWelcome(page);
+}
+
 test.describe('EPUB reader', () => {
-  test('explore', async ({ page, openApp }) => {
-    page.on('console', (m) => console.log('console', m.text()));
-    page.on('pageerror', (e) => console.log('pageerror', e.message));
+  test('a downloaded book opens at the top, keeps its place over a reload and a restart; back stops reopening', async ({
+    page,
+    openApp,
+  }) => {
+    await start(page, openApp);
+    await downloadAndOpen(page, 1);
+    await expect(page.locator('.epub-paragraph').first()).toHaveText('Глава 1');
+    await expect(progress(page)).toHaveText('');
+
+    await scrollBy(page, 6000);
+    await expect(progress(page)).toHaveText(/^\d+\.\d\d%$/);
+    await page.waitForTimeout(1300);
+    const place = await topParagraph(page);
+    expect(place).toBeGreaterThan(10);
+
+    // A new start comes back into the reader, at the same paragraph.
     await openApp();
-    await dismissWelcome(page);
-    await putDownloadedFile(page, 9001, storeBookFile('book1_0.epub'));
-    await deliverDeepLink(page, 'zoruvadi2:///reader/file/p___id___9001/');
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: '/tmp/ex/shots/a.png' });
-    await page.locator('.epub-view').evaluate((e) => e.scrollBy(0, 3000));
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: '/tmp/ex/shots/b.png' });
-    await page.getByRole('button', { name: 'Меню' }).click();
+    await expect(view(page)).toBeVisible();
+    await expect.poll(() => topParagraph(page)).toBe(place);
+    await expect(progress(page)).toHaveText(/^\d+\.\d\d%$/);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(view(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await openApp();
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await expect(view(page)).toHaveCount(0);
+  });
+
+  test('bookmarks: twice at one paragraph leaves one; the drawer lists it and deletes it after asking', async ({
+    page,
+    openApp,
+  }) => {
+    await start(page, openApp);
+    await downloadAndOpen(page, 1);
+    await scrollBy(page, 2500);
+    await page.waitForTimeout(400);
+    const index = await topParagraph(page);
+    const text = (await page.locator(`.epub-item[data-index="${index}"]`).innerText()).trim().slice(0, 80);
+    for (let i = 0; i < 2; i++) {
+      await button(page, 'Добавить закладку').click();
+      await expect(page.locator('.toast-title').last()).toHaveText('Добавлена в закладке');
+    }
+    await expect(page.locator('.toast-description').last()).toHaveText(text);
+
+    await button(page, 'Меню').click();
+    await button(page, 'Закладки').click();
+    const cards = page.locator('.book-mark');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first().locator('.book-mark-name')).toHaveText(text);
+    await expect(cards.first().locator('.book-mark-time')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d\.\d\d\.\d\d$/);
+
+    await cards.first().getByRole('button', { name: 'Удалить' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Удалить закладку ?');
+    await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
+    await expect(cards).toHaveCount(1);
+    await cards.first().getByRole('button', { name: 'Удалить' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click();
+    await expect(cards).toHaveCount(0);
+    await expect(page.locator('.menu-label')).toHaveText('Закладки');
+
+    // A tap on a card goes back to its paragraph.
+    await page.locator('.drawer-scrim').click({ position: { x: 400, y: 400 } });
+    await button(page, 'Добавить закладку').click();
+    await scrollBy(page, 8000);
+    await button(page, 'Меню').click();
+    await button(page, 'Закладки').click();
+    await cards.first().click();
+    await expect(page.locator('.drawer')).toHaveCount(0);
+    await expect.poll(() => topParagraph(page)).toBe(index);
+  });
+
+  test('the contents jump and follow the reading; the text size re-flows and is kept for the next book', async ({
+    page,
+    openApp,
+  }) => {
+    await start(page, openApp);
+    await downloadAndOpen(page, 2);
+    await button(page, 'Меню').click();
+    const entries = page.locator('.menu-chapter');
+    await expect(entries.first()).toHaveText('Глава 1');
+    await expect(page.locator('.menu-chapter.selected')).toHaveText('Глава 1');
+    await entries.nth(2).click();
+    await expect(page.locator('.drawer')).toHaveCount(0);
+    await expect(chapter(page)).toHaveText('Глава 3');
+    await expect(progress(page)).toHaveText(/^\d+\/\d+ \(\d+\.\d\d%\)$/);
+    await button(page, 'Меню').click();
+    await expect(page.locator('.menu-chapter.selected')).toHaveText('Глава 3');
+
+    await button(page, 'Настройка').click();
+    await expect(page.locator('.menu-setting-title')).toHaveText('Размер текста');
+    await expect(page.locator('.menu-size-value')).toHaveText('16');
+    await button(page, 'Увеличить').click();
+    await expect(page.locator('.menu-size-value')).toHaveText('16.25');
+    await expect(view(page)).toHaveCSS('font-size', '16.25px');
+    await button(page, 'Уменьшить').click();
+    await button(page, 'Уменьшить').click();
+    await expect(page.locator('.menu-size-value')).toHaveText('15.75');
+    await expect(view(page)).toHaveCSS('font-size', '15.75px');
     await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/ex/shots/c.png' });
-    await expect(page.locator('.epub-paragraph').first()).toBeVisible();
+
+    await page.locator('.drawer-scrim').click({ position: { x: 400, y: 400 } });
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.locator('.book-file-button').first().click();
+    await expect(view(page)).toHaveCSS('font-size', '15.75px');
+  });
+
+  test('a damaged file shows the failure; a book holding a script shows its text and runs nothing', async ({
+    page,
+    openApp,
+  }) => {
+    await start(page, openApp);
+    const truncated = storeBookFile('book1_0.epub');
+    await putDownloadedFile(page, 9001, truncated.slice(0, truncated.length / 2));
+    await deliverDeepLink(page, 'zoruvadi2:///reader/file/p___id___9001/');
+    await expect(page.getByRole('alert')).toHaveText(/^Файл книги повреждён/);
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('example.com')) outside.push(request.url());
+    });
+    const filler = Array.from({ length: 150 }, (_, i) => `<p>Абзац ${i}</p>`).join('');
+    const book = makeBook({
+      chapters: [
+        [
+          'a.xhtml',
+          xhtml(
+            `<script>window.bookScript = 'script'</script>
+            <p onclick="window.bookScript = 'click'">Текст книги <a href="javascript:window.bookScript='link'">ссылка</a></p>
+            <p><img src="https://example.com/pixel.png" onerror="window.bookScript = 'image'"/></p>
+            <p><a href="#target">К цели</a></p>${filler}<p id="target">Цель ссылки</p>${filler}`,
+            '<link rel="stylesheet" href="https://example.com/book.css"/>',
+          ),
+        ],
+      ],
+    });
+    await putDownloadedFile(page, 9002, new Uint8Array(await blobOf(book).arrayBuffer()));
+    await deliverDeepLink(page, 'zoruvadi2:///reader/file/p___id___9002/');
+    await expect(page.locator('.epub-paragraph').first()).toHaveText('Текст книги ссылка');
+    await page.locator('.epub-paragraph').first().click();
+    await page.getByText('К цели').click();
+    await expect.poll(() => topParagraph(page)).toBe(152);
+    expect(
+      await page.evaluate(() => (window as unknown as { bookScript?: string }).bookScript),
+    ).toBeUndefined();
+    expect(outside).toEqual([]);
   });
 });

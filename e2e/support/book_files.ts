@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** A book file the stand-in store generated and serves ("files/book1_0.epub" is book 1's first file). */
 export function storeBookFile(name: string): Uint8Array {
@@ -23,4 +23,20 @@ export async function putDownloadedFile(page: Page, fileId: number, bytes: Uint8
     },
     { name: `_${fileId}_loaded`, data: Buffer.from(bytes).toString('base64') },
   );
+}
+
+/** Downloads the book's first file through its book page and opens it; answers the file id. */
+export async function downloadAndOpen(page: Page, bookId: number): Promise<number> {
+  await page.evaluate(
+    (link) => window.dispatchEvent(new CustomEvent('app-deep-link', { detail: link })),
+    `zoruvadi2:///main/book/p___id___${bookId}/`,
+  );
+  const button = page.locator('.book-file-button').first();
+  await expect(button).toHaveText(/^Скачать книгу\./);
+  const fileId = Number(await button.getAttribute('data-file-id'));
+  await button.click();
+  await expect(button).toHaveText(/^Открыть/);
+  await button.click();
+  await expect(page.locator('.epub-view')).toBeVisible();
+  return fileId;
 }

@@ -18,7 +18,7 @@ function leaveReader(): void {
 
 function Message({ lines }: { lines: string[] }) {
   return (
-    <div class="reader-missing">
+    <div class="reader-missing" data-screen="epub">
       <TitleBar onBack={leaveReader} />
       <div class="reader-missing-body">
         {lines.map((line) => (
@@ -54,7 +54,7 @@ class BookFileReader extends Component<{ fileId: number }, FileState> {
   override render() {
     if (this.state.found === null) {
       return (
-        <div class="reader-missing">
+        <div class="reader-missing" data-screen="epub">
           <TitleBar onBack={leaveReader} />
           <Loading />
         </div>

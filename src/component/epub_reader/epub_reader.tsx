@@ -70,7 +70,7 @@ export class EpubReader extends Component<EpubReaderProps> {
       </>
     );
     return (
-      <div class="epub-reader">
+      <div class="epub-reader" data-screen="epub">
         <TitleBar onBack={this.props.onBack} title={this.title()} actions={actions} />
         {signalObserver([() => state.slvTextStyle.value], () => (
           <EpubView
@@ -110,7 +110,7 @@ export class EpubReader extends Component<EpubReaderProps> {
       () => {
         if (state.slvLoading.value) {
           return (
-            <div class="epub-reader">
+            <div class="epub-reader" data-screen="epub">
               <TitleBar onBack={this.props.onBack} />
               <Loading />
             </div>
@@ -123,7 +123,7 @@ export class EpubReader extends Component<EpubReaderProps> {
           state.epubReaderController === null
         ) {
           return (
-            <div class="epub-reader">
+            <div class="epub-reader" data-screen="epub">
               <TitleBar onBack={this.props.onBack} />
               <div class="epub-reader-error" role="alert">
                 {error === '' ? 'Неизвестная ошибкаКнига не загружена' : error}
