@@ -1,8 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { deliverDeepLink, dismissWelcome, expect, test, waitForStart } from './support/fixtures';
-import { putDownloadedFile, storeBookFile } from './support/book_files';
+import { putDownloadedFile } from './support/book_files';
 import { badPdfCases, bookPdf } from './support/pdf_samples';
 
 const outline = [
@@ -16,13 +14,6 @@ const outline = [
 ];
 
 let nextFileId = 9_000;
-
-/** The first PDF book file the stand-in store generated. */
-function storePdf(): Uint8Array {
-  const name = readdirSync(join(process.env.E2E_STORE_DATA!, 'files')).find((n) => n.endsWith('.pdf'));
-  if (name === undefined) throw new Error('The stand-in store has no PDF book');
-  return storeBookFile(name);
-}
 
 /** Opens the app, stores the PDF as a finished download and opens it in the reader. */
 async function openPdf(page: Page, bytes: Uint8Array): Promise<number> {
@@ -77,10 +68,17 @@ test.describe('PDF reader', () => {
     book = await bookPdf(30, outline);
   });
 
-  test('a PDF from the stand-in store: pages and page count; a thumbnail tap moves the view; reopened, it returns there', async ({
+  test('a PDF downloaded from the stand-in store opens; a thumbnail tap moves the view; a restart reopens it there', async ({
     page,
+    openApp,
   }) => {
-    const fileId = await openPdf(page, storePdf());
+    // The first file of book 16 is a PDF.
+    await openApp({ link: 'zoruvadi2:///main/book/p___id___16/' });
+    await dismissWelcome(page);
+    const fileButton = page.locator('.book-file-button').first();
+    await fileButton.click();
+    await expect(fileButton).toHaveText('Открыть');
+    await fileButton.click();
     await expect(title(page)).toHaveText(/^1\/\d{2,}$/);
     const count = (await title(page).textContent())!.split('/')[1];
     await expect(page.locator('.pdf-page[data-page="1"] img')).toBeVisible();
@@ -97,9 +95,18 @@ test.describe('PDF reader', () => {
 
     await page.reload();
     await waitForStart(page);
-    await deliverDeepLink(page, `zoruvadi2:///reader/file2/p___id___${fileId}/`);
     await expect(title(page)).toHaveText(`12/${count}`);
     expect(await topPage(page)).toBe(12);
+
+    // Left with its back button, the reader is not reopened at the next start.
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    // The option is written without being waited for.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await waitForStart(page);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await expect(page.locator('[data-screen="pdf"]')).toHaveCount(0);
   });
 
   test('the outline is indented by level; a tap moves the view and keeps the drawer open', async ({
