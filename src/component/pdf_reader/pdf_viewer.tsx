@@ -19,7 +19,7 @@ import { ScrollPluginPackage, ScrollStrategy, type ScrollCapability } from '@emb
 import { Scroller } from '@embedpdf/plugin-scroll/preact';
 import { TilingPluginPackage } from '@embedpdf/plugin-tiling';
 import { TilingLayer } from '@embedpdf/plugin-tiling/preact';
-import { ViewportPluginPackage } from '@embedpdf/plugin-viewport';
+import { ViewportPluginPackage, type ViewportCapability } from '@embedpdf/plugin-viewport';
 import { Viewport } from '@embedpdf/plugin-viewport/preact';
 import { ZoomMode, ZoomPluginPackage, type ZoomCapability } from '@embedpdf/plugin-zoom';
 import { ZoomGestureWrapper } from '@embedpdf/plugin-zoom/preact';
@@ -224,7 +224,14 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
       if (positioned) controller.notifyListeners();
       else if (scroll.getCurrentPage() === initialPage) settle();
     };
+    // The zoom fits the width only 150 ms after the viewport's first size; the first page should not wait.
+    const stopFit = capabilityOf<ViewportCapability>(registry, 'viewport').onViewportResize((event) => {
+      if (event.documentId !== DOCUMENT_ID) return;
+      stopFit();
+      capabilityOf<ZoomCapability>(registry, 'zoom').forDocument(DOCUMENT_ID).requestZoom(ZoomMode.FitWidth);
+    });
     this.unsubscribe.push(
+      stopFit,
       scroll.onScroll(changed),
       scroll.onPageChange(changed),
       scrollCapability.onLayoutReady((event) => {
