@@ -6,7 +6,7 @@ import { fileIndexSlot } from './file_index';
 import { filesSlot } from './files';
 import { installNodePlatform } from './node';
 
-const body = new Uint8Array(200_000).map((_, i) => i % 251);
+const body = new Uint8Array(2_500_000).map((_, i) => i % 251);
 let server: Server;
 let base: string;
 

@@ -1,4 +1,5 @@
 import { filesSlot, type FileSink, type FilesService } from './files';
+import { WriteBatch } from './write_batch';
 import { serviceSlot } from './service';
 
 export interface DownloadOptions {
@@ -41,7 +42,7 @@ export interface Downloader {
 
 export const downloaderSlot = serviceSlot<Downloader>('downloader');
 
-function announcedLength(response: Response): number {
+export function announcedLength(response: Response): number {
   const header = response.headers.get('content-length');
   const encoding = response.headers.get('content-encoding');
   // A compressed body is longer once decoded than its announced length.
@@ -50,7 +51,7 @@ function announcedLength(response: Response): number {
   return Number.isSafeInteger(length) && length >= 0 ? length : -1;
 }
 
-// fetch streams in the browser, the Android WebView and Node alike, so there is one implementation.
+// Reads and writes on the calling thread: Node, and browsers where no worker can write the private files.
 export class FetchDownloader implements Downloader {
   constructor(private readonly files: () => FilesService = () => filesSlot.get()) {}
 
@@ -74,6 +75,7 @@ export class FetchDownloader implements Downloader {
     let sink: FileSink | undefined;
     let received = 0;
     const reader = response.body.getReader();
+    const batch = new WriteBatch();
     try {
       sink = await this.files().openWrite(path);
       for (;;) {
@@ -81,11 +83,13 @@ export class FetchDownloader implements Downloader {
         if (stop !== undefined) throw stop;
         const { done, value } = await reader.read();
         if (done) break;
-        await sink.write(value);
         received += value.byteLength;
+        for (const ready of batch.add(value)) await sink.write(ready);
         onProgress(received, total);
       }
       if (total >= 0 && received < total) throw new DownloadTruncatedError(received, total);
+      const rest = batch.take();
+      if (rest !== undefined) await sink.write(rest);
       await sink.close();
       return { status: response.status, total, received };
     } catch (error) {

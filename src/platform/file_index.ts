@@ -1,4 +1,4 @@
-import { pathPieces, type FileSink, type FilesService } from './files';
+import { pathPieces, type FileSink, type FilesService, type TreeFile } from './files';
 import { serviceSlot } from './service';
 
 /** How many leading bytes the index keeps of each file: enough for every type test. */
@@ -75,7 +75,14 @@ export class IndexedFiles implements FilesService, FileIndex {
 
   async scan(folder: string): Promise<string[]> {
     const root = normal(folder);
-    this.folders.add(root);
+    if (!this.folders.has(root)) {
+      // The first scan of a folder reads every file's head in one walk.
+      this.folders.add(root);
+      const found = await this.files.readTree(root, INDEX_HEAD_BYTES);
+      for (const known of [...this.entries.keys()]) if (under(known, root)) this.entries.delete(known);
+      for (const file of found) this.entries.set(file.path, { size: file.size, head: file.head });
+      return found.map((file) => file.path);
+    }
     const paths = await this.files.listTree(root);
     const present = new Set(paths);
     for (const known of [...this.entries.keys()])
@@ -112,6 +119,10 @@ export class IndexedFiles implements FilesService, FileIndex {
 
   listTree(path: string): Promise<string[]> {
     return this.files.listTree(path);
+  }
+
+  readTree(path: string, headBytes: number): Promise<TreeFile[]> {
+    return this.files.readTree(path, headBytes);
   }
 
   exists(path: string): Promise<boolean> {

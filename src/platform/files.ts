@@ -8,6 +8,12 @@ export interface FileSink {
   abort(): Promise<void>;
 }
 
+export interface TreeFile {
+  path: string;
+  size: number;
+  head: Uint8Array;
+}
+
 /**
  * The app's private storage. Paths are absolute, "/"-separated texts below one private root
  * (for example "/documents/image_cache/x"); "." and ".." pieces are refused.
@@ -21,6 +27,8 @@ export interface FilesService {
   list(path: string): Promise<string[]>;
   /** Paths of the regular files in the folder and its subfolders; none when the folder is missing. */
   listTree(path: string): Promise<string[]>;
+  /** The same files with their sizes and up to `headBytes` leading bytes, read in one walk. */
+  readTree(path: string, headBytes: number): Promise<TreeFile[]>;
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
   /** Moves a file; an existing file at the target is replaced. */

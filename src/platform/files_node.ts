@@ -9,6 +9,7 @@ import {
   pathPieces,
   type FileSink,
   type FilesService,
+  type TreeFile,
 } from './files';
 
 function isMissing(error: unknown): boolean {
@@ -66,6 +67,16 @@ export class NodeFiles implements FilesService {
         const relative = nodePath.relative(rootReal, nodePath.join(entry.parentPath, entry.name));
         return `${base}/${relative.split(nodePath.sep).join('/')}`;
       });
+  }
+
+  async readTree(path: string, headBytes: number): Promise<TreeFile[]> {
+    return Promise.all(
+      (await this.listTree(path)).map(async (p) => ({
+        path: p,
+        size: await this.size(p),
+        head: await this.readFirstBytes(p, headBytes),
+      })),
+    );
   }
 
   async exists(path: string): Promise<boolean> {

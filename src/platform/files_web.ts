@@ -7,6 +7,7 @@ import {
   splitParent,
   type FileSink,
   type FilesService,
+  type TreeFile,
 } from './files';
 
 // Optional in the typings; Chromium and the Android WebView have it on OPFS handles.
@@ -66,26 +67,45 @@ export class OpfsFiles implements FilesService {
     return names;
   }
 
-  async listTree(path: string): Promise<string[]> {
+  private async walk(path: string, visit: (path: string, file: FileSystemFileHandle) => void): Promise<void> {
     let dir: FileSystemDirectoryHandle;
     try {
       dir = await this.dir(pathPieces(path), false);
     } catch (error) {
-      if (isMissing(error)) return [];
+      if (isMissing(error)) return;
       throw error;
     }
-    const found: string[] = [];
     const walk = async (handle: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
       const entries = (
         handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries();
       for await (const [name, entry] of entries) {
-        if (entry.kind === 'file') found.push(`${prefix}/${name}`);
+        if (entry.kind === 'file') visit(`${prefix}/${name}`, entry as FileSystemFileHandle);
         else await walk(entry as FileSystemDirectoryHandle, `${prefix}/${name}`);
       }
     };
     await walk(dir, `/${pathPieces(path).join('/')}`);
+  }
+
+  async listTree(path: string): Promise<string[]> {
+    const found: string[] = [];
+    await this.walk(path, (p) => found.push(p));
     return found;
+  }
+
+  async readTree(path: string, headBytes: number): Promise<TreeFile[]> {
+    const reads: Promise<TreeFile>[] = [];
+    // The handles come with the listing, so each file costs one read and the reads overlap.
+    await this.walk(path, (p, handle) =>
+      reads.push(
+        handle.getFile().then(async (file) => ({
+          path: p,
+          size: file.size,
+          head: new Uint8Array(await file.slice(0, headBytes).arrayBuffer()),
+        })),
+      ),
+    );
+    return Promise.all(reads);
   }
 
   async exists(path: string): Promise<boolean> {

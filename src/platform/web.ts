@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
 import { downloaderSlot, FetchDownloader } from './downloader';
+import { WorkerDownloader, workerDownloadsAvailable } from './downloader_web';
 import { installWebFiles } from './files_web';
 import { installWebPdfEngine } from './pdf_engine_web';
 import { installWebWorkerRunner } from './worker_runner_web';
@@ -45,7 +46,7 @@ export function installWebPlatform(): void {
   installWebDatabase();
   installWebFiles();
   installWebWorkerRunner();
-  downloaderSlot.set(new FetchDownloader());
+  downloaderSlot.set(workerDownloadsAvailable() ? new WorkerDownloader() : new FetchDownloader());
   freeSpaceSlot.set(browserFreeSpace);
   installWebPdfEngine();
 }

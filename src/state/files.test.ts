@@ -1,4 +1,7 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { startTestStore } from '../../server/src/testing/store_fixture';
 import { setStartupValues } from '../global_vars';
 import { filesSlot } from '../platform/files';
 import { installNodePlatform } from '../platform/node';
@@ -79,4 +82,36 @@ describe('clean-up of unfinished downloads', () => {
   it('is quiet when the folder does not exist', async () => {
     await expect(removeNotLoadedFiles()).resolves.toBeUndefined();
   });
+});
+
+describe('the files the stand-in store serves', () => {
+  it('each one is told by its first bytes: PDF, audio, or neither (EPUB)', async () => {
+    const store = await startTestStore({ testMode: false });
+    try {
+      const rows = store.db.prepare('SELECT id, path, content_type FROM file ORDER BY id').all() as {
+        id: number;
+        path: string;
+        content_type: string;
+      }[];
+      const kinds = new Set<string>();
+      for (const row of rows) {
+        await put(getFilePath(row.id, true), new Uint8Array(await readFile(join(store.dataDir, row.path))));
+        const expected =
+          row.content_type === 'application/pdf'
+            ? 'pdf'
+            : row.content_type.startsWith('audio/')
+              ? 'audio'
+              : '';
+        kinds.add(row.content_type);
+        expect([row.content_type, isPdfFile(row.id), isAudioFile(row.id)]).toEqual([
+          row.content_type,
+          expected === 'pdf',
+          expected === 'audio',
+        ]);
+      }
+      expect(kinds.size).toBeGreaterThanOrEqual(5);
+    } finally {
+      await store.close();
+    }
+  }, 120_000);
 });

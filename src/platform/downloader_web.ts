@@ -1,0 +1,54 @@
+import type { DownloadWorkerAnswer, DownloadWorkerRequest } from './download_worker';
+import {
+  DownloadCancelledError,
+  DownloadTruncatedError,
+  type DownloadOptions,
+  type DownloadResult,
+  type Downloader,
+} from './downloader';
+import { pathPieces } from './files';
+
+/** Whether transfers can run in a worker that writes the private files (the access handles exist only there). */
+export function workerDownloadsAvailable(): boolean {
+  return typeof Worker !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/**
+ * Transfers in a worker of their own, which writes the body through a synchronous access handle: far faster
+ * than a writable stream on the page, and the page's thread only sees a few progress messages.
+ */
+export class WorkerDownloader implements Downloader {
+  download(url: string, path: string, { signal, onProgress }: DownloadOptions): Promise<DownloadResult> {
+    if (signal.aborted) return Promise.reject(new DownloadCancelledError());
+    const pieces = pathPieces(path);
+    const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
+    return new Promise<DownloadResult>((resolve, reject) => {
+      const cancel = () => worker.postMessage({ type: 'cancel' } satisfies DownloadWorkerRequest);
+      signal.addEventListener('abort', cancel);
+      const finish = () => {
+        signal.removeEventListener('abort', cancel);
+        worker.terminate();
+      };
+      worker.onmessage = (event: MessageEvent<DownloadWorkerAnswer>) => {
+        const answer = event.data;
+        if (answer.type === 'progress') {
+          onProgress(answer.received, answer.total);
+          return;
+        }
+        finish();
+        if (answer.type === 'done') {
+          resolve({ status: answer.status, total: answer.total, received: answer.received });
+        } else if (answer.reason === 'cancelled') reject(new DownloadCancelledError());
+        else if (answer.reason === 'truncated')
+          reject(new DownloadTruncatedError(answer.received, answer.total));
+        else reject(new Error(answer.message));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        finish();
+        reject(new Error(`The download worker failed: ${event.message || 'load error'}`));
+      };
+      worker.postMessage({ type: 'start', url, pieces } satisfies DownloadWorkerRequest);
+    });
+  }
+}
