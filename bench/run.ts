@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
+import { epubBenchmark } from './epub';
 import { downloadBench } from './download';
 import { coverProbe } from './page_probe';
 import { pdfBenchmark } from './pdf';
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
         lines.push(...report(rate, figures));
       }
       lines.push(...(await pdfBenchmark(browser)));
+      lines.push(...(await epubBenchmark(browser, join(work, 'store'), throttleRates)));
       lines.push(...(await downloadBench(appUrl, join(work, 'store'), throttleRates)));
       console.log(lines.join('\n'));
     } finally {

@@ -78,13 +78,25 @@ interface PendingRun {
 
 const isText = (run: PendingRun) => (run.flags & (RunFlag.image | RunFlag.lineBreak)) === 0;
 
+function trimStartSpaces(text: string): string {
+  let i = 0;
+  while (i < text.length && text.charCodeAt(i) === 32) i++;
+  return i === 0 ? text : text.slice(i);
+}
+
+function trimEndSpaces(text: string): string {
+  let i = text.length;
+  while (i > 0 && text.charCodeAt(i - 1) === 32) i--;
+  return i === text.length ? text : text.slice(0, i);
+}
+
 /** Drops spaces at the paragraph's edges and beside line breaks, and line breaks at the edges. */
 function trimRuns(runs: PendingRun[]): void {
   const trimFrom = (start: number, step: 1 | -1) => {
     for (let i = start; i >= 0 && i < runs.length; i += step) {
       const run = runs[i]!;
       if (!isText(run)) return;
-      run.text = step === 1 ? run.text.replace(/^ +/, '') : run.text.replace(/ +$/, '');
+      run.text = step === 1 ? trimStartSpaces(run.text) : trimEndSpaces(run.text);
       if (run.text !== '') return;
     }
   };

@@ -14,7 +14,7 @@ function decoded(text: string): string {
 }
 
 /** The folder part of an archive path, with its trailing "/" ("" at the root). */
-export function folderOf(path: string): string {
+function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/') + 1);
 }
 

@@ -19,21 +19,21 @@ function ignoreExternalLink(): void {}
 
 /** The book's reader: loading, the worker's failure, or the text with its top bar and drawer. */
 export class EpubReader extends Component<EpubReaderProps> {
-  readonly state_ = new EpubReaderState(this.props.filePath, this.props.fileId);
+  readonly readerState = new EpubReaderState(this.props.filePath, this.props.fileId);
   private readonly slvDrawerOpen = slv(false);
   /** A fresh drawer content at every opening, so the bookmarks are read again. */
   private drawerOpenings = 0;
 
   override componentDidMount(): void {
-    void this.state_.setup();
+    void this.readerState.setup();
   }
 
   override componentWillUnmount(): void {
-    this.state_.dispose();
+    this.readerState.dispose();
   }
 
   private openMenu = (): void => {
-    this.state_.slvMenuType.value = MenuType.contentBookMark;
+    this.readerState.slvMenuType.value = MenuType.contentBookMark;
     this.drawerOpenings++;
     this.slvDrawerOpen.value = true;
   };
@@ -43,7 +43,7 @@ export class EpubReader extends Component<EpubReaderProps> {
   };
 
   private title() {
-    const state = this.state_;
+    const state = this.readerState;
     return signalObserver([() => state.slvProgress.value, () => state.slvChapter.value], () => (
       <div class="epub-reader-title">
         <div class="epub-reader-progress">{state.slvProgress.value}</div>
@@ -53,7 +53,7 @@ export class EpubReader extends Component<EpubReaderProps> {
   }
 
   private reading() {
-    const state = this.state_;
+    const state = this.readerState;
     const actions = (
       <>
         <button
@@ -99,7 +99,7 @@ export class EpubReader extends Component<EpubReaderProps> {
   }
 
   override render() {
-    const state = this.state_;
+    const state = this.readerState;
     return signalObserver(
       [
         () => state.slvLoading.value,

@@ -6,6 +6,7 @@ import {
   getOptionValue,
   setOption,
 } from '../../db';
+import { LAST_PLACE_NAME } from '../../db/schema';
 import type { RunningWorker } from '../../platform/worker_runner';
 import { slv } from '../../signalutils/slv';
 import { Debouncer } from '../../state/debouncer';
@@ -21,7 +22,6 @@ import {
 } from './epub_position';
 import { DEFAULT_FONT_SIZE, DEFAULT_LINE_HEIGHT, MIN_FONT_SIZE, TxtStyle } from './txt_style';
 
-export const LAST_INDEX_NAME = '-_last_index_-';
 const RESTORE_DELAY_MS = 200;
 
 /** Which drawer content the reader shows; the book's reader has one. */
@@ -31,9 +31,9 @@ export class MenuType {
 }
 
 // Shared by every reader for the whole run, so a reader opened anew still cancels what an old one left.
-export const debouncer2 = new Debouncer(300);
-export const debouncer = new Debouncer(950);
-export const debouncer3 = new Debouncer(350);
+const debouncer2 = new Debouncer(300);
+const debouncer = new Debouncer(950);
+const debouncer3 = new Debouncer(350);
 
 /** Sizes below the readable minimum are raised to it, so the minus button stops there. */
 function readable(style: TxtStyle): TxtStyle {
@@ -49,7 +49,7 @@ export class EpubReaderState {
   readonly slvLoading = slv(false);
   readonly slvProgress = slv('');
   readonly slvError = slv('');
-  lastPlace = new BookMarkPlace({ fileId: 0, cfi: '', bookIndex: 0, name: LAST_INDEX_NAME });
+  lastPlace = new BookMarkPlace({ fileId: 0, cfi: '', bookIndex: 0, name: LAST_PLACE_NAME });
   reportCount = 0;
   readonly slvMenuType = slv(MenuType.contentBookMark);
   readonly slvIsAddingBookMark = slv(false);
@@ -138,7 +138,7 @@ export class EpubReaderState {
             fileId,
             cfi: '',
             bookIndex: controller.topParagraphIndex,
-            name: LAST_INDEX_NAME,
+            name: LAST_PLACE_NAME,
           }),
         ).catch(() => {});
       });

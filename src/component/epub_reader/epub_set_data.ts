@@ -10,7 +10,7 @@ export interface Message {
   file: Blob | null;
 }
 
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof EpubError) return error.message;
   const detail = error instanceof Error ? error.message : String(error);
   return `Не удалось открыть книгу: ${detail}`;

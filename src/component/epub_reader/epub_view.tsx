@@ -116,6 +116,9 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     this.stopAnimation();
     this.pendingAnchor = { index: target, offset: 0 };
     this.anchor = { ...this.pendingAnchor };
+    // The target is the paragraph at the top from now on: report it at once, not after the next frame.
+    const controller = this.props.controller;
+    if (controller.setValue(target)) this.props.onChanged(controller.value);
     const next = this.windowAround(target, count);
     if (next.start === this.state.start && next.end === this.state.end) this.layout();
     else this.setState(next);
@@ -155,20 +158,23 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     return fontSizeOf(this.props.textStyle);
   }
 
+  /** A height from the paragraph's packed form alone: nothing is decoded for paragraphs far off screen. */
   private estimate(index: number): number {
-    const paragraph = this.props.controller.paragraph(index);
-    const size = this.fontSize() * scaleOf(paragraph.kind);
+    const book = this.props.controller.parsedBook;
+    const kind = book.paragraphInfo[index * 4]!;
+    const flags = book.paragraphInfo[index * 4 + 3]!;
+    const size = this.fontSize() * scaleOf(kind);
     const lineHeight = size * (this.props.textStyle.height ?? DEFAULT_LINE_HEIGHT);
-    const width = Math.max(this.width, 200);
+    const width = Math.max(this.width - 32, 200);
     let chars = 0;
     let images = 0;
-    for (const run of paragraph.runs) {
-      if (run.image >= 0) images++;
-      else chars += run.text.length;
+    for (let r = book.paragraphRuns[index]!; r < book.paragraphRuns[index + 1]!; r++) {
+      if (book.runs[r * 4 + 2]! & RunFlag.image) images++;
+      else chars += book.runs[r * 4 + 1]!;
     }
     const perLine = Math.max(10, width / (size * 0.52));
     const lines = chars === 0 ? 0 : Math.ceil(chars / perLine);
-    const divider = paragraph.flags & ParagraphFlag.chapterStart ? 2 * size : 0;
+    const divider = flags & ParagraphFlag.chapterStart ? 2 * size : 0;
     return lines * lineHeight + images * width * 0.7 + size * 0.6 + divider;
   }
 

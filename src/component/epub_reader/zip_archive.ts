@@ -1,7 +1,7 @@
 import { Inflate } from 'fflate';
 import { EpubError } from './epub_error';
 
-export interface ZipEntry {
+interface ZipEntry {
   name: string;
   method: number;
   flags: number;
@@ -11,16 +11,19 @@ export interface ZipEntry {
 }
 
 /** No entry of a book is allowed to unpack to more than this, whatever its header says. */
-export const MAX_ENTRY_SIZE = 64 * 1024 * 1024;
+const MAX_ENTRY_SIZE = 64 * 1024 * 1024;
 /** What all unpacked entries of one book may add up to. */
-export const MAX_TOTAL_SIZE = 384 * 1024 * 1024;
+const MAX_TOTAL_SIZE = 384 * 1024 * 1024;
 
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const STORED = 0;
 const DEFLATED = 8;
+/** Compressed bytes handed to the inflater at a time: bounds what one step can unpack. */
 const INFLATE_SLICE = 64 * 1024;
+/** Archives up to this size are read whole once; larger ones entry by entry. */
+const READ_WHOLE_LIMIT = 48 * 1024 * 1024;
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -43,6 +46,30 @@ function checkedName(name: string): string {
   return name;
 }
 
+/** Unpacks a deflated entry slice by slice; it stops as soon as the output passes the declared size. */
+function inflate(raw: Uint8Array, size: number, name: string): Uint8Array {
+  const out = new Uint8Array(size);
+  let filled = 0;
+  const inflater = new Inflate((chunk) => {
+    if (filled + chunk.length > size) {
+      throw new EpubError(`Файл в архиве книги больше заявленного размера: ${name}`);
+    }
+    out.set(chunk, filled);
+    filled += chunk.length;
+  });
+  try {
+    if (raw.length === 0) inflater.push(raw, true);
+    for (let i = 0; i < raw.length; i += INFLATE_SLICE) {
+      inflater.push(raw.subarray(i, i + INFLATE_SLICE), i + INFLATE_SLICE >= raw.length);
+    }
+  } catch (error) {
+    if (error instanceof EpubError) throw error;
+    throw corrupt(`файл ${name} не распаковывается`);
+  }
+  if (filled !== size) throw corrupt(`файл ${name} не распаковывается`);
+  return out;
+}
+
 /** A ZIP archive read lazily from a blob: only the central directory and the entries asked for are read. */
 export class ZipArchive {
   private unpacked = 0;
@@ -50,11 +77,21 @@ export class ZipArchive {
   private constructor(
     private readonly blob: Blob,
     private readonly entries: Map<string, ZipEntry>,
+    private readonly whole: Uint8Array | null,
   ) {}
 
+  /** Bytes `start` to `end` of the archive. */
+  private async bytes(start: number, end: number): Promise<Uint8Array> {
+    if (this.whole !== null) return this.whole.subarray(start, Math.min(end, this.whole.length));
+    return new Uint8Array(await this.blob.slice(start, end).arrayBuffer());
+  }
+
   static async open(blob: Blob): Promise<ZipArchive> {
+    const whole = blob.size <= READ_WHOLE_LIMIT ? new Uint8Array(await blob.arrayBuffer()) : null;
     const tailLength = Math.min(blob.size, 22 + 0xffff);
-    const tail = new Uint8Array(await blob.slice(blob.size - tailLength).arrayBuffer());
+    const tail =
+      whole?.subarray(blob.size - tailLength) ??
+      new Uint8Array(await blob.slice(blob.size - tailLength).arrayBuffer());
     const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
     let at = -1;
     for (let i = tail.length - 22; i >= 0; i--) {
@@ -71,9 +108,9 @@ export class ZipArchive {
     if (directoryOffset + directorySize > blob.size - tailLength + at)
       throw corrupt('оглавление архива обрезано');
 
-    const directory = new Uint8Array(
-      await blob.slice(directoryOffset, directoryOffset + directorySize).arrayBuffer(),
-    );
+    const directory =
+      whole?.subarray(directoryOffset, directoryOffset + directorySize) ??
+      new Uint8Array(await blob.slice(directoryOffset, directoryOffset + directorySize).arrayBuffer());
     const dv = new DataView(directory.buffer, directory.byteOffset, directory.byteLength);
     const entries = new Map<string, ZipEntry>();
     let pos = 0;
@@ -98,15 +135,11 @@ export class ZipArchive {
       if (entries.has(name)) throw new EpubError(`В архиве книги два файла с именем ${name}`);
       entries.set(name, entry);
     }
-    return new ZipArchive(blob, entries);
+    return new ZipArchive(blob, entries, whole);
   }
 
   has(name: string): boolean {
     return this.entries.has(name);
-  }
-
-  names(): IterableIterator<string> {
-    return this.entries.keys();
   }
 
   private entry(name: string): ZipEntry {
@@ -120,9 +153,8 @@ export class ZipArchive {
   }
 
   private async dataRange(entry: ZipEntry): Promise<[number, number]> {
-    const header = new DataView(
-      await this.blob.slice(entry.localOffset, entry.localOffset + 30).arrayBuffer(),
-    );
+    const head = await this.bytes(entry.localOffset, entry.localOffset + 30);
+    const header = new DataView(head.buffer, head.byteOffset, head.byteLength);
     if (header.byteLength < 30 || header.getUint32(0, true) !== LOCAL) throw corrupt(`файл ${entry.name}`);
     const start = entry.localOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
     const end = start + entry.compressedSize;
@@ -140,31 +172,12 @@ export class ZipArchive {
     const entry = this.entry(name);
     this.count(entry.size);
     const [start, end] = await this.dataRange(entry);
-    const raw = new Uint8Array(await this.blob.slice(start, end).arrayBuffer());
+    const raw = await this.bytes(start, end);
     if (entry.method === STORED) {
       if (raw.length !== entry.size) throw corrupt(`файл ${name}`);
-      return raw;
+      return raw.slice();
     }
-    const out = new Uint8Array(entry.size);
-    let filled = 0;
-    const inflate = new Inflate((chunk) => {
-      if (filled + chunk.length > entry.size) {
-        throw new EpubError(`Файл в архиве книги больше заявленного размера: ${name}`);
-      }
-      out.set(chunk, filled);
-      filled += chunk.length;
-    });
-    try {
-      if (raw.length === 0) inflate.push(raw, true);
-      for (let i = 0; i < raw.length; i += INFLATE_SLICE) {
-        inflate.push(raw.subarray(i, i + INFLATE_SLICE), i + INFLATE_SLICE >= raw.length);
-      }
-    } catch (error) {
-      if (error instanceof EpubError) throw error;
-      throw corrupt(`файл ${name} не распаковывается`);
-    }
-    if (filled !== entry.size) throw corrupt(`файл ${name} не распаковывается`);
-    return out;
+    return inflate(raw, entry.size, name);
   }
 
   /** The entry as a blob of the given type; a stored entry is a slice of the archive, not a copy. */
