@@ -10,6 +10,7 @@ import { audioBenchmark } from './audio';
 import { downloadBench } from './download';
 import { coverProbe } from './page_probe';
 import { routePushFigures, type RoutePushFigures } from './route_push';
+import { pdfBenchmark } from './pdf';
 import { longestMainThreadTaskMs, median } from './trace';
 
 declare global {
@@ -167,6 +168,7 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));
         lines.push(...report(rate, figures));
       }
+      lines.push(...(await pdfBenchmark(browser)));
       lines.push(...(await epubBenchmark(browser, join(work, 'store'), throttleRates)));
       lines.push(...(await downloadBench(appUrl, join(work, 'store'), throttleRates)));
       console.log(lines.join('\n'));

@@ -6,11 +6,11 @@ import { LoginPageRecover } from './page/login_page_recover';
 import { LoginPageRegister } from './page/login_page_register';
 import { PageAddCard } from './page/page_add_card';
 import { PageMain } from './page/page_main';
+import { BookPdfId } from './page/book_pdf_id';
 import { PageMyBookBookId } from './page/page_my_book_book_id';
 import { PageNotFound } from './page/page_not_found';
 import { PageSubscribe } from './page/page_subscribe';
 import { PlayerBookPage } from './page/player_book_page';
-import { PdfFileMissing } from './page/reader_missing';
 import { PageAbout, PageLaunchUrl, PageOffer, PagePolitic } from './page/web_pages';
 
 export {
@@ -27,7 +27,7 @@ export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/book/p___id/', new SignalPage('BookId', () => BookId)],
   ['/reader_audio/book/p___id/', new SignalPage('PlayerBookPage', () => PlayerBookPage)],
   ['/reader/file/p___id/', new SignalPage('PageMyBookBookId', () => PageMyBookBookId)],
-  ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => PdfFileMissing)],
+  ['/reader/file2/p___id/', new SignalPage('BookPdfId', () => BookPdfId)],
   ['/dev/', new SignalPage('DevPage', () => DevPage)],
   ['/login_page__login/', new SignalPage('LoginPageLogin', () => LoginPageLogin)],
   ['/login_page__register/', new SignalPage('LoginPageRegister', () => LoginPageRegister)],

@@ -5,6 +5,7 @@ import { audioEngineSlot } from './audio';
 import { FakeAudioEngine } from './audio_node';
 import { installNodeDatabase } from './database_node';
 import { mediaControlsSlot } from './media_controls';
+import { pdfEngineSlot } from './pdf_engine';
 import { downloaderSlot, FetchDownloader } from './downloader';
 import { installNodeFiles } from './files_node';
 import { FixedFreeSpace, freeSpaceSlot } from './free_space';
@@ -41,6 +42,12 @@ export function installNodePlatform(): NodeShell {
   mediaControlsSlot.set(shell);
   // No file plays in Node: every path fails to load the way a damaged file does.
   audioEngineSlot.set(new FakeAudioEngine({}));
+  // PDFium runs in a browser worker only; a reader opened in Node fails the way a broken file does.
+  pdfEngineSlot.set({
+    engine: () => {
+      throw new Error('PDF engine unavailable in Node');
+    },
+  });
   embeddedWebViewService.set(shell);
   installNodeDatabase();
   installNodeFiles(mkdtempSync(join(tmpdir(), 'app-files-')));

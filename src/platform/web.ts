@@ -11,6 +11,7 @@ import { browserUrlOpener } from './url_opener_web';
 import { embeddedWebViewService } from './web_view';
 import { frameWebView } from './web_view_frame';
 import { storagePersistenceSlot, webStoragePersistence } from './storage_persistence';
+import { installWebPdfEngine } from './pdf_engine_web';
 import { installWebWorkerRunner } from './worker_runner_web';
 import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import { mediaControlsSlot } from './media_controls';
@@ -64,4 +65,5 @@ export function installWebPlatform(): void {
   freeSpaceSlot.set(browserFreeSpace);
   audioEngineSlot.set(new ElementAudioEngine());
   mediaControlsSlot.set(native ? new NativeMediaControls() : new BrowserMediaControls());
+  installWebPdfEngine();
 }

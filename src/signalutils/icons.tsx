@@ -22,6 +22,7 @@ import {
   mdiMinus,
   mdiPause,
   mdiPlay,
+  mdiImage,
   mdiPlayCircleOutline,
   mdiPlus,
   mdiRewind10,
@@ -59,6 +60,7 @@ export const icons = {
   pause: mdiPause,
   album: mdiAlbum,
   file: mdiFileOutline,
+  image: mdiImage,
 } as const;
 
 export interface IconProps {

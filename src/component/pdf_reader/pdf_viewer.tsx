@@ -1,0 +1,288 @@
+import { createPluginRegistration, type PluginRegistry } from '@embedpdf/core';
+import { EmbedPDF, useDocumentState } from '@embedpdf/core/preact';
+import {
+  PdfActionType,
+  PdfErrorCode,
+  type PdfBookmarkObject,
+  type PdfDocumentObject,
+  type PdfErrorReason,
+  type Task,
+} from '@embedpdf/models';
+import { BookmarkPluginPackage, type BookmarkCapability } from '@embedpdf/plugin-bookmark';
+import {
+  DocumentManagerPluginPackage,
+  type DocumentManagerCapability,
+} from '@embedpdf/plugin-document-manager';
+import { RenderPluginPackage, type RenderCapability } from '@embedpdf/plugin-render';
+import { RenderLayer } from '@embedpdf/plugin-render/preact';
+import { ScrollPluginPackage, ScrollStrategy, type ScrollCapability } from '@embedpdf/plugin-scroll';
+import { Scroller } from '@embedpdf/plugin-scroll/preact';
+import { TilingPluginPackage } from '@embedpdf/plugin-tiling';
+import { TilingLayer } from '@embedpdf/plugin-tiling/preact';
+import { ViewportPluginPackage, type ViewportCapability } from '@embedpdf/plugin-viewport';
+import { Viewport } from '@embedpdf/plugin-viewport/preact';
+import { ZoomMode, ZoomPluginPackage, type ZoomCapability } from '@embedpdf/plugin-zoom';
+import { ZoomGestureWrapper } from '@embedpdf/plugin-zoom/preact';
+import { Component, type ComponentChildren } from 'preact';
+import { filesSlot } from '../../platform/files';
+import { pdfEngineSlot } from '../../platform/pdf_engine';
+import type {
+  PdfOutlineNode,
+  PdfRender,
+  PdfViewerBinding,
+  PdfViewerController,
+  PdfViewerDocument,
+} from './pdf_viewer_controller';
+
+/** A wasm that cannot load never answers, so opening gives up after this long. */
+export const OPEN_TIME_OUT_MS = 15_000;
+const DOCUMENT_ID = 'book';
+/** The whole-page layer stays below this many device pixels; closer zoom is drawn in tiles. */
+const BASE_LAYER_PIXELS = 2_600_000;
+const DOUBLE_TAP_ZOOM = 2.5;
+
+const plugins = [
+  createPluginRegistration(DocumentManagerPluginPackage, { maxDocuments: 1 }),
+  createPluginRegistration(ViewportPluginPackage, { viewportGap: 8 }),
+  createPluginRegistration(ScrollPluginPackage, {
+    defaultStrategy: ScrollStrategy.Vertical,
+    defaultPageGap: 8,
+    defaultBufferSize: 1,
+  }),
+  // Forms and annotations stay undrawn and untouchable: links and scripts in a page are inert.
+  createPluginRegistration(RenderPluginPackage, { withForms: false, withAnnotations: false }),
+  createPluginRegistration(TilingPluginPackage, { tileSize: 768, overlapPx: 2.5, extraRings: 0 }),
+  // Absolute scales: a huge page fits the width far below 1, so the lower limit must sit well under it.
+  createPluginRegistration(ZoomPluginPackage, {
+    defaultZoomLevel: ZoomMode.FitWidth,
+    minZoom: 0.01,
+    maxZoom: 8,
+  }),
+  createPluginRegistration(BookmarkPluginPackage),
+];
+
+export interface PdfViewerProps {
+  controller: PdfViewerController;
+  /** The file in the app's private storage. */
+  path: string;
+  /** 1-based. */
+  initialPage: number;
+  onReady: (document: PdfViewerDocument) => void;
+  /** Shown in place of the pages when the file cannot be opened. */
+  errorView: ComponentChildren;
+  textSelection: boolean;
+  bounceOverscroll: boolean;
+}
+
+interface ViewerState {
+  phase: 'reading' | 'opening' | 'open' | 'error';
+  buffer: ArrayBuffer | null;
+}
+
+function outlineNodes(bookmarks: readonly PdfBookmarkObject[] | undefined): PdfOutlineNode[] {
+  return (bookmarks ?? []).map((b) => {
+    const target = b.target;
+    let pageIndex: number | undefined;
+    if (target?.type === 'destination') pageIndex = target.destination.pageIndex;
+    else if (target?.type === 'action' && target.action.type === PdfActionType.Goto)
+      pageIndex = target.action.destination.pageIndex;
+    return {
+      title: b.title ?? '',
+      destination: pageIndex === undefined ? null : { pageIndex },
+      children: outlineNodes(b.children),
+    };
+  });
+}
+
+function taskPromise<T>(task: Task<T, PdfErrorReason>): Promise<T> {
+  return new Promise((resolve, reject) => task.wait(resolve, (error) => reject(error)));
+}
+
+function cancelTask<T>(task: Task<T, PdfErrorReason>): void {
+  task.abort({ code: PdfErrorCode.Cancelled, message: 'not needed' });
+}
+
+function capabilityOf<T>(registry: PluginRegistry, id: string): T {
+  const plugin = registry.getPlugin(id) as { provides?: () => T } | null;
+  if (typeof plugin?.provides !== 'function') throw new Error(`The viewer has no ${id} plugin`);
+  return plugin.provides();
+}
+
+function viewerDocument(registry: PluginRegistry, doc: PdfDocumentObject): PdfViewerDocument {
+  const render = capabilityOf<RenderCapability>(registry, 'render').forDocument(DOCUMENT_ID);
+  const bookmarks = capabilityOf<BookmarkCapability>(registry, 'bookmark').forDocument(DOCUMENT_ID);
+  return {
+    pageCount: doc.pageCount,
+    pageSize: (pageIndex) => doc.pages[pageIndex]?.size ?? { width: 1, height: 1 },
+    outline: () => taskPromise(bookmarks.getBookmarks()).then((r) => outlineNodes(r.bookmarks)),
+    renderPage(pageIndex, scale, dpr): PdfRender {
+      const task = render.renderPage({ pageIndex, options: { scaleFactor: scale, dpr } });
+      return { image: taskPromise(task), cancel: () => cancelTask(task) };
+    },
+  };
+}
+
+function PdfPage({ pageIndex, width, height }: { pageIndex: number; width: number; height: number }) {
+  const state = useDocumentState(DOCUMENT_ID);
+  const scale = state?.scale ?? 1;
+  const size = state?.document?.pages[pageIndex]?.size ?? { width, height };
+  const dpr = window.devicePixelRatio || 1;
+  const baseScale = Math.min(scale, Math.sqrt(BASE_LAYER_PIXELS / (size.width * size.height)) / dpr);
+  return (
+    <div class="pdf-page" style={{ width: `${width}px`, height: `${height}px` }} data-page={pageIndex + 1}>
+      <RenderLayer documentId={DOCUMENT_ID} pageIndex={pageIndex} scale={baseScale} />
+      {scale > baseScale * 1.05 && <TilingLayer documentId={DOCUMENT_ID} pageIndex={pageIndex} />}
+    </div>
+  );
+}
+
+/**
+ * The PDF viewer over PDFium: pages one under another, rendered only near the screen, fit to the width,
+ * pinch and double-tap zoom. The reader sees it only through its controller.
+ */
+export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
+  override state: ViewerState = { phase: 'reading', buffer: null };
+  private registry: PluginRegistry | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private unsubscribe: (() => void)[] = [];
+  private gone = false;
+
+  override componentDidMount(): void {
+    this.timer = setTimeout(() => this.fail(), OPEN_TIME_OUT_MS);
+    filesSlot
+      .get()
+      .readBlob(this.props.path)
+      .then((blob) => blob.arrayBuffer())
+      .then(
+        (buffer) => {
+          if (this.gone) return;
+          if (buffer.byteLength === 0) return this.fail();
+          this.setState({ phase: 'opening', buffer });
+        },
+        () => this.fail(),
+      );
+  }
+
+  override componentWillUnmount(): void {
+    this.gone = true;
+    clearTimeout(this.timer);
+    for (const stop of this.unsubscribe) stop();
+    this.unsubscribe = [];
+    this.props.controller.attach(null);
+  }
+
+  private fail(): void {
+    clearTimeout(this.timer);
+    if (this.gone || this.state.phase === 'open') return;
+    this.props.controller.attach(null);
+    this.setState({ phase: 'error', buffer: null });
+  }
+
+  private readonly onInitialized = async (registry: PluginRegistry): Promise<void> => {
+    this.registry = registry;
+    const buffer = this.state.buffer;
+    if (buffer === null || this.gone) return;
+    capabilityOf<DocumentManagerCapability>(registry, 'document-manager')
+      .openDocumentBuffer({ buffer, name: 'book.pdf', documentId: DOCUMENT_ID })
+      .wait(
+        (response) =>
+          response.task.wait(
+            (doc) => this.opened(registry, doc),
+            () => this.fail(),
+          ),
+        () => this.fail(),
+      );
+  };
+
+  private opened(registry: PluginRegistry, doc: PdfDocumentObject): void {
+    if (this.gone || this.state.phase === 'error') return;
+    if (doc.pageCount < 1) return this.fail();
+    clearTimeout(this.timer);
+    this.setState({ phase: 'open', buffer: null });
+    const scrollCapability = capabilityOf<ScrollCapability>(registry, 'scroll');
+    const scroll = scrollCapability.forDocument(DOCUMENT_ID);
+    const document = viewerDocument(registry, doc);
+    const controller = this.props.controller;
+    const initialPage = Math.min(Math.max(this.props.initialPage, 1), doc.pageCount);
+    let positioned = false;
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    const binding: PdfViewerBinding = {
+      document,
+      currentPage: () => (positioned ? scroll.getCurrentPage() : initialPage),
+      scrollToPage: (page) => scroll.scrollToPage({ pageNumber: page, behavior: 'instant' }),
+    };
+    // The scroller reports page 1 before it reaches the initial page: listeners hear nothing until then.
+    const settle = () => {
+      if (positioned || this.gone) return;
+      positioned = true;
+      clearTimeout(fallback);
+      controller.attach(binding);
+      this.props.onReady(document);
+      controller.notifyListeners();
+    };
+    const changed = () => {
+      if (positioned) controller.notifyListeners();
+      else if (scroll.getCurrentPage() === initialPage) settle();
+    };
+    // The zoom fits the width only 150 ms after the viewport's first size; the first page should not wait.
+    const stopFit = capabilityOf<ViewportCapability>(registry, 'viewport').onViewportResize((event) => {
+      if (event.documentId !== DOCUMENT_ID) return;
+      stopFit();
+      capabilityOf<ZoomCapability>(registry, 'zoom').forDocument(DOCUMENT_ID).requestZoom(ZoomMode.FitWidth);
+    });
+    this.unsubscribe.push(
+      stopFit,
+      scroll.onScroll(changed),
+      scroll.onPageChange(changed),
+      scrollCapability.onLayoutReady((event) => {
+        if (!event.isInitial || event.documentId !== DOCUMENT_ID) return;
+        if (initialPage === 1) return settle();
+        scroll.scrollToPage({ pageNumber: initialPage, behavior: 'instant' });
+        fallback = setTimeout(settle, 400);
+      }),
+      () => clearTimeout(fallback),
+    );
+  }
+
+  private readonly onDoubleClick = (event: MouseEvent): void => {
+    if (this.registry === null) return;
+    const zoom = capabilityOf<ZoomCapability>(this.registry, 'zoom').forDocument(DOCUMENT_ID);
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const center = { vx: event.clientX - box.left, vy: event.clientY - box.top };
+    const state = zoom.getState();
+    if (state.zoomLevel === ZoomMode.FitWidth)
+      zoom.requestZoom(state.currentZoomLevel * DOUBLE_TAP_ZOOM, center);
+    else zoom.requestZoom(ZoomMode.FitWidth, center);
+  };
+
+  override render() {
+    const { phase, buffer } = this.state;
+    const classes = [
+      'pdf-viewer',
+      this.props.textSelection ? '' : 'no-text-selection',
+      this.props.bounceOverscroll ? 'bounce-overscroll' : '',
+    ].join(' ');
+    if (phase === 'error') return <div class={`${classes} pdf-viewer-error`}>{this.props.errorView}</div>;
+    if (phase === 'reading' || (phase === 'opening' && buffer === null)) return <div class={classes} />;
+    return (
+      <div class={classes}>
+        <EmbedPDF engine={pdfEngineSlot.get().engine()} plugins={plugins} onInitialized={this.onInitialized}>
+          {({ activeDocument }) =>
+            activeDocument?.status === 'loaded' && phase === 'open' ? (
+              <Viewport documentId={DOCUMENT_ID} class="pdf-viewport" onDblClick={this.onDoubleClick}>
+                <ZoomGestureWrapper documentId={DOCUMENT_ID}>
+                  <Scroller
+                    documentId={DOCUMENT_ID}
+                    renderPage={(page) => (
+                      <PdfPage pageIndex={page.pageIndex} width={page.width} height={page.height} />
+                    )}
+                  />
+                </ZoomGestureWrapper>
+              </Viewport>
+            ) : null
+          }
+        </EmbedPDF>
+      </div>
+    );
+  }
+}
