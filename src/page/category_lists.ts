@@ -17,7 +17,14 @@ function toCategoryItemList(raw: unknown): CategoryItemList | null {
   return list;
 }
 
-/** The readable sub-lists of one category, in order. */
+const listsOf = new WeakMap<readonly unknown[], CategoryItemList[]>();
+
+/** The readable sub-lists of one category, in order; the same list for the same answer. */
 export function categoryItemLists(raw: readonly unknown[]): CategoryItemList[] {
-  return raw.map(toCategoryItemList).filter((list): list is CategoryItemList => list !== null);
+  let lists = listsOf.get(raw);
+  if (lists === undefined) {
+    lists = raw.map(toCategoryItemList).filter((list): list is CategoryItemList => list !== null);
+    listsOf.set(raw, lists);
+  }
+  return lists;
 }

@@ -5,7 +5,7 @@ import { CategoryItems } from '../component/main_page/category_items';
 import { FilterPanel } from '../component/main_page/filter_panel';
 import { clampPosition } from '../component/text_carousel/items_size';
 import { TextCarousel } from '../component/text_carousel/text_carousel';
-import type { MainPage$Items$Item } from '../openapi_generated/catalog';
+import type { CategoryItemList, MainPage$Items$Item } from '../openapi_generated/catalog';
 import { BookType } from '../openapi_generated/enums';
 import { signalRouter } from '../app_router';
 import {
@@ -120,7 +120,18 @@ class CategoryPage extends Component<CategoryPageProps, CategoryPageState> {
     const { item, isCurrent } = this.props;
     if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
     if (!isCurrent && !this.state.leaving) return '';
-    return <CategoryItems lists={categoryItemLists(item.categoryItemList)} />;
+    return <PageBooks lists={categoryItemLists(item.categoryItemList)} />;
+  }
+}
+
+// A page that only changes between current and leaving keeps its book lists as they are.
+class PageBooks extends Component<{ lists: readonly CategoryItemList[] }> {
+  override shouldComponentUpdate(next: { lists: readonly CategoryItemList[] }): boolean {
+    return next.lists !== this.props.lists;
+  }
+
+  override render() {
+    return <CategoryItems lists={this.props.lists} />;
   }
 }
 
