@@ -1,18 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
-import { coverProbe } from './page_probe';
+import { pageNow, recordLaterPaints, waitForFirstPaints, waitForShownCovers } from './paint_clock';
+import { serveHello, startupReport } from './startup';
 import { longestMainThreadTaskMs, median } from './trace';
-
-declare global {
-  interface Window {
-    __coversPaintedMs?: number;
-  }
-}
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const throttleRates = [1, 4];
@@ -24,13 +19,15 @@ interface RunFigures {
   warmCoversMs: number;
   scrollLongestMs: number;
   switchLongestMs: number;
+  switchCoversMs: number;
   listLength: number;
 }
 
-async function coversAfterLoad(page: Page, load: () => Promise<unknown>): Promise<number> {
+/** From the first catalog text's paint to the paint of the last on-screen cover. */
+async function coversAfterLoad(cdp: CDPSession, load: () => Promise<unknown>): Promise<number> {
   await load();
-  await page.waitForFunction(() => window.__coversPaintedMs !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => window.__coversPaintedMs as number);
+  const text = (await waitForFirstPaints(cdp, ['catalog-text']))['catalog-text'];
+  return (await waitForShownCovers(cdp)) - text;
 }
 
 async function putOffGreeting(page: Page): Promise<void> {
@@ -68,8 +65,10 @@ async function scrollLongestList(page: Page): Promise<number> {
   return Number(await list.getAttribute('data-count'));
 }
 
-async function switchCategories(page: Page, from: number): Promise<void> {
+/** Taps categories one after another; gives the median time from a tap to its on-screen covers' paint. */
+async function switchCategories(page: Page, cdp: CDPSession, from: number): Promise<number> {
   const items = page.locator('.text-carousel-item');
+  const latencies: number[] = [];
   for (let i = 0; i < switches; i++) {
     const target = from + i;
     // The strip glides to the selected name for a second; tap only once it has come to rest.
@@ -81,30 +80,32 @@ async function switchCategories(page: Page, from: number): Promise<void> {
           setTimeout(() => resolve(strip?.scrollLeft === before), 150);
         }),
     );
-    await items.nth(target).click();
-    await page
-      .locator(`.main-book-page.current[data-category-index="${target}"] .cached-cover-img.shown`)
-      .first()
-      .waitFor();
+    const box = await items.nth(target).boundingBox();
+    if (box === null) throw new Error(`Category ${target} is not on screen`);
+    const tapped = await pageNow(cdp);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.locator(`.main-book-page.current[data-category-index="${target}"]`).waitFor();
+    latencies.push((await waitForShownCovers(cdp)) - tapped);
   }
+  return median(latencies);
 }
 
 async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<RunFigures> {
   const context: BrowserContext = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: { width: 412, height: 915 },
     locale: 'ru-RU',
   });
   try {
-    await context.addInitScript(coverProbe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const coldCoversMs = await coversAfterLoad(page, () => page.goto(appUrl));
+    const coldCoversMs = await coversAfterLoad(cdp, () => page.goto(appUrl, { waitUntil: 'commit' }));
     await putOffGreeting(page);
     // Let the cache's index reach the disk before the warm start.
     await page.waitForTimeout(500);
-    const warmCoversMs = await coversAfterLoad(page, () => page.reload());
+    const warmCoversMs = await coversAfterLoad(cdp, () => page.reload({ waitUntil: 'commit' }));
 
+    await recordLaterPaints(cdp);
     // The large catalog's own categories follow the few of the regular seed.
     const names = await page.locator('.text-carousel-item').allInnerTexts();
     const firstLarge = names.findIndex((n) => n.startsWith('ПОДБОРКА'));
@@ -119,8 +120,11 @@ async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<R
     const scrollLongestMs = await traced(browser, page, async () => {
       listLength = await scrollLongestList(page);
     });
-    const switchLongestMs = await traced(browser, page, () => switchCategories(page, firstLarge + 1));
-    return { coldCoversMs, warmCoversMs, scrollLongestMs, switchLongestMs, listLength };
+    let switchCoversMs = 0;
+    const switchLongestMs = await traced(browser, page, async () => {
+      switchCoversMs = await switchCategories(page, cdp, firstLarge + 1);
+    });
+    return { coldCoversMs, warmCoversMs, scrollLongestMs, switchLongestMs, switchCoversMs, listLength };
   } finally {
     await context.close();
   }
@@ -135,10 +139,11 @@ function report(rate: number, figures: RunFigures[]): string[] {
   };
   return [
     `CPU ×${rate} (${figures.length} runs, medians; longest list scrolled: ${figures[0].listLength} books)`,
-    row('covers painted after the catalog answer, cold cache', (f) => f.coldCoversMs, undefined),
-    row('covers painted after the catalog answer, warm cache', (f) => f.warmCoversMs, 300),
+    row('on-screen covers painted after the first text, cold', (f) => f.coldCoversMs, undefined),
+    row('on-screen covers painted after the first text, warm', (f) => f.warmCoversMs, 300),
     row('longest main-thread task, scrolling one list end to end', (f) => f.scrollLongestMs, 50),
     row(`longest main-thread task, ${switches} category switches`, (f) => f.switchLongestMs, 50),
+    row('on-screen covers painted after a category tap', (f) => f.switchCoversMs, 300),
   ];
 }
 
@@ -151,10 +156,12 @@ async function main(): Promise<void> {
       seed: 'large',
       testMode: false,
       storeStartMs: 600_000,
+      mode: 'production',
     });
+    const helloUrl = await serveHello(work, started);
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
-      const lines: string[] = [];
+      const lines = await startupReport(browser, appUrl, helloUrl, throttleRates, runs);
       for (const rate of throttleRates) {
         const figures: RunFigures[] = [];
         for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));

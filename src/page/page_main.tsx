@@ -69,7 +69,9 @@ function BottomNavigation({ selected }: { selected: number }) {
           {signalObserverState(entry.icon, (path) => (
             <Icon path={path} size={24} />
           ))}
-          <span class="bottom-nav-label">{entry.label}</span>
+          <span class="bottom-nav-label" elementtiming="app-shell">
+            {entry.label}
+          </span>
         </button>
       ))}
     </nav>

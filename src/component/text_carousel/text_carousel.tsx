@@ -133,8 +133,14 @@ class CarouselItem extends Component<CarouselItemProps> {
           aria-current={selected ? 'true' : undefined}
           onClick={() => onTap(position)}
         >
-          <span class="text-carousel-line">{first}</span>
-          {rest !== '' && <span class="text-carousel-line">{rest}</span>}
+          <span class="text-carousel-line" elementtiming="catalog-text">
+            {first}
+          </span>
+          {rest !== '' && (
+            <span class="text-carousel-line" elementtiming="catalog-text">
+              {rest}
+            </span>
+          )}
         </button>
       </SizeMeasureWidget>
     );
