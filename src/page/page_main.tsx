@@ -2,10 +2,13 @@ import type { ComponentChildren } from 'preact';
 import { slvLastReader } from '../global_vars';
 import { settingPage } from '../platform_cases';
 import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
-import { MainBook } from './main_book';
 import { getQueryInt, parseRoute, type RouteInfo } from '../signal_router';
+import { chunkControl } from '../signalutils/chunk_control';
 import { Icon, icons } from '../signalutils/icons';
 import { signalObserverState } from '../signalutils/signal_observer_state';
+
+// Its chunk is fetched while start-up runs, so the catalog is usually there before it is shown.
+const MainBook = chunkControl(() => import('./main_book').then((m) => m.MainBook));
 
 // The my-books section arrives with its own screen; it renders nothing until then.
 function myBooksSection(): ComponentChildren {

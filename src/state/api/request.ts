@@ -1,4 +1,4 @@
-import qs from 'qs';
+import * as qs from 'qs-esm';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
