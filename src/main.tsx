@@ -13,6 +13,7 @@ import {
   statusBarService,
   type DeepLinkSubscription,
 } from './platform/shell_services';
+import { prefetchCatalog } from './page/catalog_prefetch';
 import { filesSlot } from './platform/files';
 import { installWebPlatform } from './platform/web';
 import { pages, signalRouter } from './router';
@@ -106,6 +107,8 @@ export class RootApp extends Component {
     setBuildValues();
     await readDeviceFacts();
     setStartupValues({ deviceToken: await loadDeviceToken() });
+    // Requests can carry their headers from here on: the first screen's catalog need not wait for it.
+    prefetchCatalog();
   }
 
   private onStarted(): void {

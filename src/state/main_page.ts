@@ -51,10 +51,23 @@ function emptyResult(): MainPage {
   });
 }
 
-async function _query(bookType: BookType, search: string): Promise<void> {
+// The request on its way and its key: asking again for the same key waits for it instead of sending
+// a second one (start-up asks before the catalog section is built, which then asks too).
+let _inFlight: { key: string; done: Promise<void> } | undefined;
+
+function _query(bookType: BookType, search: string): Promise<void> {
   const s = _signals();
   const key = mainPageQueryKey(bookType, search);
-  if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) return;
+  if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) return Promise.resolve();
+  if (_inFlight?.key === key) return _inFlight.done;
+  const done = _send(s, bookType, search, key).finally(() => {
+    if (_inFlight?.done === done) _inFlight = undefined;
+  });
+  _inFlight = { key, done };
+  return done;
+}
+
+async function _send(s: MainPageSignals, bookType: BookType, search: string, key: string): Promise<void> {
   s._loading.value = true;
   try {
     const response = await apiClient().mainPageGet({ bookType, subscribeType: 'all', search });
