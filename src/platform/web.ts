@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
 import { installWebFiles } from './files_web';
+import { installWebJsonHttp } from './http_web';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -39,5 +40,6 @@ export function installWebPlatform(): void {
   statusBarService.set(native ? nativeStatusBar : browserStatusBar);
   errorHookService.set(browserErrorHook);
   installWebDatabase();
+  installWebJsonHttp();
   installWebFiles();
 }
