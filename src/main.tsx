@@ -1,3 +1,4 @@
+import './platform/early_start';
 import { Component, render } from 'preact';
 import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';

@@ -49,10 +49,17 @@ function startWorker(): StartedWorker {
   return { worker, channel };
 }
 
+// A worker started ahead of the first open, so the engine is ready by the time start-up opens it.
+let idle: StartedWorker | undefined;
+
+/** Starts the engine's worker now; the first database opened uses it. */
+export function startDatabaseEngine(): void {
+  idle ??= startWorker();
+}
+
 function webDatabaseService(): DatabaseService {
   let current: { path: string; connection: Promise<SqlConnection> } | undefined;
-  // Started when the platform is installed, so the engine is ready by the time start-up opens it.
-  let idle: StartedWorker | undefined = startWorker();
+  startDatabaseEngine();
   return {
     // The OPFS pool's own root.
     folder: '',

@@ -23,10 +23,8 @@ function workerJsonHttp(): JsonHttp {
     if (answer.kind === 'slice') return waiter.assembler.add(answer.slice);
     pending.delete(answer.id);
     if (answer.kind === 'done') {
-      const { response } = answer;
-      waiter.resolve(
-        'json' in response ? { ...response, json: waiter.assembler.finish(response.json) } : response,
-      );
+      const { response, rest } = answer;
+      waiter.resolve(rest === undefined ? response : { ...response, json: waiter.assembler.finish(rest) });
     } else {
       // The network's failures arrive as the same kind of error as from fetch on this thread.
       const error = answer.name === 'TypeError' ? new TypeError(answer.message) : new Error(answer.message);
@@ -54,7 +52,14 @@ function workerJsonHttp(): JsonHttp {
   };
 }
 
-/** Started with the platform, so the first request does not wait for the worker to load. */
+let started: JsonHttp | undefined;
+
+/** Starts the worker now, so the first request does not wait for it to load. */
+export function startJsonHttp(): void {
+  started ??= workerJsonHttp();
+}
+
 export function installWebJsonHttp(): void {
-  jsonHttpSlot.set(workerJsonHttp());
+  startJsonHttp();
+  jsonHttpSlot.set(started!);
 }

@@ -5,7 +5,7 @@ const weight = (element: unknown) => JSON.stringify(element).length;
 
 function roundTrip(value: unknown, budget: number): unknown {
   // Every message is cloned on its way, as between a worker and the page.
-  const { slices, rest } = structuredClone(splitJson(value, budget, weight));
+  const { slices, rest } = structuredClone(splitJson(value, budget));
   const assembler = new JsonAssembler();
   for (const slice of slices) assembler.add(slice);
   return assembler.finish(rest);
@@ -38,11 +38,12 @@ describe('a JSON answer in slices', () => {
   });
 
   it('keeps each slice within the budget unless one element alone exceeds it', () => {
-    const { slices, rest } = splitJson(catalog, 250, weight);
+    const { slices, rest } = splitJson(catalog, 250);
+    const lists = slices.map((s) => JSON.parse(s.elements) as unknown[]);
     expect(slices.length).toBeGreaterThan(1);
-    for (const slice of slices)
-      expect(slice.elements.length === 1 || weight(slice.elements) <= 250 + slice.elements.length).toBe(true);
-    expect(slices.flatMap((s) => s.elements)).toEqual(catalog.items);
-    expect(rest).toEqual({ items: [], total: 7, tags: ['one'] });
+    for (const list of lists)
+      expect(list.length === 1 || list.reduce((sum: number, e) => sum + weight(e), 0) <= 250).toBe(true);
+    expect(lists.flat()).toEqual(catalog.items);
+    expect(JSON.parse(rest)).toEqual({ items: [], total: 7, tags: ['one'] });
   });
 });
