@@ -8,6 +8,13 @@ interface Waiter {
   reject(error: Error): void;
 }
 
+// The network's failures arrive as the same kind of error as from fetch on this thread.
+function networkError(name: string, message: string): Error {
+  const error = name === 'TypeError' ? new TypeError(message) : new Error(message);
+  error.name = name;
+  return error;
+}
+
 // Large answers (the catalog) are read, decoded and parsed in a worker; the page only receives the
 // value, in slices.
 function workerJsonHttp(): JsonHttp {
@@ -20,16 +27,17 @@ function workerJsonHttp(): JsonHttp {
     const answer = event.data;
     const waiter = pending.get(answer.id);
     if (waiter === undefined) return;
-    if (answer.kind === 'slice') return waiter.assembler.add(answer.slice);
-    pending.delete(answer.id);
-    if (answer.kind === 'done') {
-      const { response, rest } = answer;
-      waiter.resolve(rest === undefined ? response : { ...response, json: waiter.assembler.finish(rest) });
-    } else {
-      // The network's failures arrive as the same kind of error as from fetch on this thread.
-      const error = answer.name === 'TypeError' ? new TypeError(answer.message) : new Error(answer.message);
-      error.name = answer.name;
-      waiter.reject(error);
+    if (answer.kind !== 'slice') pending.delete(answer.id);
+    try {
+      if (answer.kind === 'slice') waiter.assembler.add(answer.slice);
+      else if (answer.kind === 'done') {
+        const { response, rest } = answer;
+        waiter.resolve(rest === undefined ? response : { ...response, json: waiter.assembler.finish(rest) });
+      } else waiter.reject(networkError(answer.name, answer.message));
+    } catch (error) {
+      // A body that is not JSON fails with the parser's error, as the converter's would.
+      pending.delete(answer.id);
+      waiter.reject(error as Error);
     }
   };
   // The worker could not start: requests run on this thread instead.
