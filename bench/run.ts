@@ -12,6 +12,7 @@ import { longestMainThreadTaskMs, median } from './trace';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const throttleRates = [1, 4];
 const switches = 8;
+const cycles = 5;
 const traceCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 interface RunFigures {
@@ -20,6 +21,7 @@ interface RunFigures {
   scrollLongestMs: number;
   switchLongestMs: number;
   switchCoversMs: number;
+  heapGrowthKb: number;
   listLength: number;
 }
 
@@ -65,29 +67,51 @@ async function scrollLongestList(page: Page): Promise<number> {
   return Number(await list.getAttribute('data-count'));
 }
 
+/** Taps a category once the strip has come to rest; gives the time from the tap to its on-screen covers' paint. */
+async function tapCategory(page: Page, cdp: CDPSession, target: number): Promise<number> {
+  // The strip glides to the selected name; tap only once it has come to rest.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const strip = document.querySelector('.text-carousel');
+        const before = strip?.scrollLeft;
+        setTimeout(() => resolve(strip?.scrollLeft === before), 150);
+      }),
+  );
+  const box = await page.locator('.text-carousel-item').nth(target).boundingBox();
+  if (box === null) throw new Error(`Category ${target} is not on screen`);
+  const tapped = await pageNow(cdp);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator(`.main-book-page.current[data-category-index="${target}"]`).waitFor();
+  return (await waitForShownCovers(cdp)) - tapped;
+}
+
 /** Taps categories one after another; gives the median time from a tap to its on-screen covers' paint. */
 async function switchCategories(page: Page, cdp: CDPSession, from: number): Promise<number> {
-  const items = page.locator('.text-carousel-item');
   const latencies: number[] = [];
-  for (let i = 0; i < switches; i++) {
-    const target = from + i;
-    // The strip glides to the selected name for a second; tap only once it has come to rest.
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const strip = document.querySelector('.text-carousel');
-          const before = strip?.scrollLeft;
-          setTimeout(() => resolve(strip?.scrollLeft === before), 150);
-        }),
-    );
-    const box = await items.nth(target).boundingBox();
-    if (box === null) throw new Error(`Category ${target} is not on screen`);
-    const tapped = await pageNow(cdp);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.locator(`.main-book-page.current[data-category-index="${target}"]`).waitFor();
-    latencies.push((await waitForShownCovers(cdp)) - tapped);
-  }
+  for (let i = 0; i < switches; i++) latencies.push(await tapCategory(page, cdp, from + i));
   return median(latencies);
+}
+
+/** JS heap after a full collection, in KB. */
+async function heapKb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024;
+}
+
+/** Heap growth per cycle of switching between two categories and scrolling a list; the first cycle warms up. */
+async function heapGrowthPerCycle(
+  page: Page,
+  cdp: CDPSession,
+  categories: [number, number],
+): Promise<number> {
+  const heaps: number[] = [];
+  for (let i = 0; i <= cycles; i++) {
+    await tapCategory(page, cdp, categories[i % 2]);
+    await scrollLongestList(page);
+    heaps.push(await heapKb(cdp));
+  }
+  return (heaps[cycles] - heaps[1]) / (cycles - 1);
 }
 
 async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<RunFigures> {
@@ -124,7 +148,16 @@ async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<R
     const switchLongestMs = await traced(browser, page, async () => {
       switchCoversMs = await switchCategories(page, cdp, firstLarge + 1);
     });
-    return { coldCoversMs, warmCoversMs, scrollLongestMs, switchLongestMs, switchCoversMs, listLength };
+    const heapGrowthKb = await heapGrowthPerCycle(page, cdp, [firstLarge + 1, firstLarge + 2]);
+    return {
+      coldCoversMs,
+      warmCoversMs,
+      scrollLongestMs,
+      switchLongestMs,
+      switchCoversMs,
+      heapGrowthKb,
+      listLength,
+    };
   } finally {
     await context.close();
   }
@@ -144,6 +177,9 @@ function report(rate: number, figures: RunFigures[]): string[] {
     row('longest main-thread task, scrolling one list end to end', (f) => f.scrollLongestMs, 50),
     row(`longest main-thread task, ${switches} category switches`, (f) => f.switchLongestMs, 50),
     row('on-screen covers painted after a category tap', (f) => f.switchCoversMs, 300),
+    `  ${'JS heap growth per switch-and-scroll cycle'.padEnd(52)} ${median(figures.map((f) => f.heapGrowthKb))
+      .toFixed(1)
+      .padStart(8)} KB`,
   ];
 }
 
