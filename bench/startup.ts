@@ -27,7 +27,19 @@ export async function serveHello(work: string, started: Started[]): Promise<stri
   const url = `http://127.0.0.1:${port}`;
   const preview = start(
     'npx',
-    ['vite', 'preview', '--config', config, '--outDir', outDir, '--port', String(port), '--strictPort'],
+    // Without --bypass-lock Vite refuses a second preview of the same project.
+    [
+      'vite',
+      'preview',
+      '--config',
+      config,
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     {},
   );
   started.push(preview);
