@@ -78,7 +78,9 @@ async function tapCategory(page: Page, cdp: CDPSession, target: number): Promise
         setTimeout(() => resolve(strip?.scrollLeft === before), 150);
       }),
   );
-  const box = await page.locator('.text-carousel-item').nth(target).boundingBox();
+  const item = page.locator('.text-carousel-item').nth(target);
+  await item.scrollIntoViewIfNeeded();
+  const box = await item.boundingBox();
   if (box === null) throw new Error(`Category ${target} is not on screen`);
   const tapped = await pageNow(cdp);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -148,7 +150,11 @@ async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<R
     const switchLongestMs = await traced(browser, page, async () => {
       switchCoversMs = await switchCategories(page, cdp, firstLarge + 1);
     });
-    const heapGrowthKb = await heapGrowthPerCycle(page, cdp, [firstLarge + 1, firstLarge + 2]);
+    // Next to where the switches ended, so both names stay on screen in the strip.
+    const heapGrowthKb = await heapGrowthPerCycle(page, cdp, [
+      firstLarge + switches + 1,
+      firstLarge + switches,
+    ]);
     return {
       coldCoversMs,
       warmCoversMs,
