@@ -33,7 +33,8 @@ const shownCoversPainted = `(() => {
   if (cards.length === 0 || images.some((img) => !img || !img.complete || img.naturalWidth === 0)) return null;
   const observer = new PerformanceObserver(() => {});
   observer.observe({ type: 'element', buffered: true });
-  const painted = new Map(window.__elementPaints);
+  const painted = new Map();
+  for (const img of images) if (img.__paintedAt !== undefined) painted.set(img, img.__paintedAt);
   for (const e of observer.takeRecords()) if (e.element) painted.set(e.element, e.renderTime || e.loadTime);
   observer.disconnect();
   if (images.some((img) => !painted.has(img))) return null;
@@ -48,9 +49,9 @@ export async function recordLaterPaints(cdp: CDPSession): Promise<void> {
   await evaluate(
     cdp,
     `(() => {
-      const paints = (window.__elementPaints = new Map());
+      // Kept on the element itself, so that nothing here holds a removed card alive.
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.element) paints.set(e.element, e.renderTime || e.loadTime);
+        for (const e of list.getEntries()) if (e.element) e.element.__paintedAt = e.renderTime || e.loadTime;
       }).observe({ type: 'element' });
     })()`,
   );
