@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { accentColor, themeCssVariables } from './src/signalutils/theme';
 
 const releaseSettings = [
   'VITE_API_BASE_URL',
@@ -20,9 +21,21 @@ function checkReleaseSettings(mode: string): void {
   }
 }
 
+// index.html takes its colours from the app's one theme definition.
+const themeInHtml: Plugin = {
+  name: 'app-theme',
+  transformIndexHtml: {
+    // Before Vite reads the inline style sheet.
+    order: 'pre',
+    handler: (html) =>
+      html.replaceAll('%APP_THEME%', themeCssVariables()).replaceAll('%APP_ACCENT%', accentColor),
+  },
+};
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') checkReleaseSettings(mode);
   return {
+    plugins: [themeInHtml],
     server: {
       host: '127.0.0.1',
       port: Number(process.env.APP_PORT ?? 5173),

@@ -7,6 +7,7 @@ import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
 import { pageNow, recordLaterPaints, waitForFirstPaints, waitForShownCovers } from './paint_clock';
 import { serveHello, startupReport } from './startup';
+import { routePushFigures, type RoutePushFigures } from './route_push';
 import { longestMainThreadTaskMs, median } from './trace';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -15,7 +16,7 @@ const switches = 8;
 const cycles = 5;
 const traceCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
-interface RunFigures {
+interface RunFigures extends RoutePushFigures {
   coldCoversMs: number;
   warmCoversMs: number;
   scrollLongestMs: number;
@@ -151,6 +152,7 @@ async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<R
       switchCoversMs = await switchCategories(page, cdp, firstLarge + 1);
     });
     // Next to where the switches ended, so both names stay on screen in the strip.
+    const pushed = await routePushFigures(page);
     const heapGrowthKb = await heapGrowthPerCycle(page, cdp, [
       firstLarge + switches + 1,
       firstLarge + switches,
@@ -163,6 +165,7 @@ async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<R
       switchCoversMs,
       heapGrowthKb,
       listLength,
+      ...pushed,
     };
   } finally {
     await context.close();
@@ -186,6 +189,8 @@ function report(rate: number, figures: RunFigures[]): string[] {
     `  ${'JS heap growth per switch-and-scroll cycle'.padEnd(52)} ${median(figures.map((f) => f.heapGrowthKb))
       .toFixed(1)
       .padStart(8)} KB`,
+    row('book route pushed over the catalog, to rendered', (f) => f.pushMs, undefined),
+    row('back from it to the catalog, to rendered', (f) => f.popMs, undefined),
   ];
 }
 

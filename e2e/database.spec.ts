@@ -107,8 +107,16 @@ test.describe('the app', () => {
     await waitForStart(page);
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.locator('.toast-error .toast-title')).toHaveText('Не смог создать базу данных');
-    await expect(second.locator('.loading-screen')).toBeVisible();
+    const toast = second.locator('.toast-error');
+    await expect(toast.locator('.toast-title')).toHaveText('Не смог создать базу данных');
+    // The splash stays, and the toast is drawn over it.
+    await expect(second.locator('#splash')).toBeVisible();
+    const onTop = await toast.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(onTop).toBe(true);
+    await expect(second.locator('.loading-screen')).toBeAttached();
     await expect(page.locator('.loading-screen')).toHaveCount(0);
   });
 });

@@ -114,9 +114,24 @@ test.describe('page stack', () => {
     expect(await marked()).toBe(true);
 
     await deliverDeepLink(page, 'zoruvadi2://open/unknown_route/');
-    await expect(page.locator('.page-layer')).toHaveCount(0);
+    await expect(page.getByText('Страница не найдена')).toBeVisible();
+    await expect(page.locator('.page-layer')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(entry(page, 'Мои книги')).toHaveAttribute('aria-current', 'page');
     expect(await marked()).toBe(false);
+  });
+});
+
+test.describe('a route without a screen', () => {
+  test('the welcome\'s "Оформить подписку" shows "Страница не найдена" with a back arrow to the catalog', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.getByRole('dialog').getByRole('button', { name: 'Оформить подписку' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('Страница не найдена')).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.locator('.text-carousel-item').first()).toHaveText('КЛАССИКА');
   });
 });

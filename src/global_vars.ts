@@ -1,3 +1,4 @@
+import type { RouteData } from './signal_router';
 import { slv } from './signalutils/slv';
 import { NavigatorKey } from './signalutils/navigator';
 
@@ -38,3 +39,17 @@ export const appKey = new NavigatorKey();
 
 /** "book" after the EPUB reader opened, "audio" after audiobook playback started. */
 export const slvLastReader = slv('book');
+
+export type RoutePush = (path: string, data: RouteData) => void;
+
+let routePush: RoutePush = () => {};
+
+/** Start-up installs the router's push here, so code below the screens can open a route. */
+export function installRoutePush(push: RoutePush): void {
+  routePush = push;
+}
+
+/** Pushes a route on the app's router; before start-up installed it, nothing opens. */
+export function pushAppRoute(path: string, data: RouteData): void {
+  routePush(path, data);
+}

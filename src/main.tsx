@@ -1,10 +1,10 @@
 import './platform/early_start';
-import { Component, render } from 'preact';
+import { Component, render, type ComponentType } from 'preact';
 import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
 import { getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
 import { handleDeepLink } from './deep_link';
-import { appKey, setStartupValues } from './global_vars';
+import { installRoutePush, setStartupValues } from './global_vars';
 import {
   backNavigationService,
   deepLinksService,
@@ -16,14 +16,16 @@ import {
 } from './platform/shell_services';
 import { prefetchCatalog } from './page/catalog_prefetch';
 import { filesSlot } from './platform/files';
+import { storagePersistenceSlot } from './platform/storage_persistence';
 import { installWebPlatform } from './platform/web';
-import { pages, signalRouter } from './router';
+import { notFoundPage, pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
 import { Loading } from './signalutils/loading';
 import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
+import { onSystemBack } from './system_back';
 import './styles.css';
 
 /** The one error-report routine: errors that escape are ignored and the app carries on. */
@@ -37,29 +39,36 @@ async function readDeviceFacts(): Promise<void> {
   setStartupValues(await deviceInfoService.get().getInfo());
 }
 
-/** The system back action closes the topmost dialog first, then goes back through the router. */
-function onSystemBack(): void {
-  const context = appKey.currentContext;
-  if (context?.hasDialogs()) context.closeTop();
-  else signalRouter.popPage();
+// A route change rebuilds the stack, not the screens in it: each screen follows the signals it shows.
+class PageLayer extends Component<{ screen: ComponentType }> {
+  override shouldComponentUpdate(next: { screen: ComponentType }): boolean {
+    return next.screen !== this.props.screen;
+  }
+
+  override render() {
+    const Screen = this.props.screen;
+    return (
+      <div class="page-layer">
+        <Screen />
+      </div>
+    );
+  }
 }
 
 /** The router's host: the pages of the current route's prefixes, each over the whole screen. */
 export function HomeScreen() {
   return signalObserverState(
     () => signalRouter.slcRoute.value,
-    () => (
-      <div class="page-stack">
-        {signalRouter.getStackPages(pages).map((entry, depth) => {
-          const Screen = entry.page;
-          return (
-            <div class="page-layer" key={`${depth}:${entry.kind}:${entry.identity}`}>
-              <Screen />
-            </div>
-          );
-        })}
-      </div>
-    ),
+    () => {
+      const stack = signalRouter.getStackPages(pages);
+      return (
+        <div class="page-stack">
+          {(stack.length > 0 ? stack : [notFoundPage]).map((entry, depth) => (
+            <PageLayer key={`${depth}:${entry.kind}:${entry.identity}`} screen={entry.page} />
+          ))}
+        </div>
+      );
+    },
   );
 }
 
@@ -137,8 +146,13 @@ export class RootApp extends Component {
 
 export function main(): void {
   installWebPlatform();
+  installRoutePush((path, data) => signalRouter.pushPage(path, data));
   errorHookService.get().install(_reportError);
   statusBarService.get().setTransparent().catch(_reportError);
+  storagePersistenceSlot
+    .get()
+    .persist()
+    .then((persisted) => console.debug(`storage persisted: ${String(persisted)}`), _reportError);
   splashService.get().keep();
   render(<RootApp />, document.getElementById('app')!);
 }

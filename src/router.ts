@@ -1,48 +1,18 @@
-import { createElement, type ComponentType } from 'preact';
-import { alertConfirmTitle } from './component/alert/alert';
-import { appKey } from './global_vars';
+import { SignalPage } from './app_router';
 import { PageMain } from './page/page_main';
-import { appExitService } from './platform/shell_services';
-import { SignalRouter, type RouteData } from './signal_router';
+import { PageNotFound } from './page/page_not_found';
 
-/**
- * One screen of the route table. The host keeps a screen's state while the same kind and identity stays
- * at the same depth of the stack. The screen is looked up lazily so screens may import the router.
- */
-export class SignalPage {
-  constructor(
-    readonly kind: string,
-    private readonly screen: () => ComponentType,
-    readonly identity = '',
-  ) {}
+export {
+  getLastMainScreen_0_IndexUrl,
+  lastMainScreen_0_IndexUrl,
+  SignalPage,
+  signalRouter,
+} from './app_router';
 
-  get page(): ComponentType {
-    return this.screen();
-  }
-}
-
-/** The route table, by path pattern. */
+/** The route table, by path pattern: the one module that knows every screen. */
 export const pages: ReadonlyMap<string, SignalPage> = new Map([
   ['/main/', new SignalPage('PageMain', () => PageMain)],
 ]);
 
-export let lastMainScreen_0_IndexUrl = '/main/?screen_index=0&category_index=0&book_type=0';
-
-export function getLastMainScreen_0_IndexUrl(): string {
-  return lastMainScreen_0_IndexUrl;
-}
-
-/** Remembers the last catalog view, so the catalog tab comes back to it. */
-function rememberCatalogView(path: string, data: RouteData, text: string): void {
-  if (path === '/main/' && data.query?.get('screen_index') === '0') lastMainScreen_0_IndexUrl = text;
-}
-
-function confirmExit(): void {
-  const context = appKey.currentContext;
-  if (context === null) return;
-  alertConfirmTitle(context, createElement('span', { class: 'exit-question' }, 'Выйти из приложения ?'), () =>
-    appExitService.get().exitApp(),
-  );
-}
-
-export const signalRouter = new SignalRouter<SignalPage>(confirmExit, [rememberCatalogView]);
+/** The screen of a route that no entry of the table answers. */
+export const notFoundPage = new SignalPage('PageNotFound', () => PageNotFound);

@@ -8,28 +8,19 @@ import { LAST_PLACE_NAME } from './schema';
  */
 export class BookMarkPlace {
   id?: number;
-  fileId: number;
-  cfi: string;
-  bookIndex: number;
-  name: string;
+  fileId!: number;
+  cfi!: string;
+  bookIndex!: number;
+  name!: string;
   createdAt?: Date;
 
-  constructor(fields: {
-    id?: number;
-    fileId: number;
-    cfi: string;
-    bookIndex: number;
-    name: string;
-    createdAt?: Date;
-  }) {
-    this.id = fields.id;
-    this.fileId = fields.fileId;
-    this.cfi = fields.cfi;
-    this.bookIndex = fields.bookIndex;
-    this.name = fields.name;
-    this.createdAt = fields.createdAt;
+  constructor(fields: BookMarkPlaceFields) {
+    Object.assign(this, fields);
   }
 }
+
+/** The members of a `BookMarkPlace`, as its constructor takes them. */
+export type BookMarkPlaceFields = { [K in keyof BookMarkPlace]: BookMarkPlace[K] };
 
 // SQLite keeps "YYYY-MM-DD HH:MM:SS" in UTC.
 function readUtc(text: string): Date {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { slvToasts } from '../component/alert/toast';
 import { databaseSlot, SqliteError, type SqlConnection } from '../platform/database';
-import { installNodeDatabase } from '../platform/database_node';
+import { installNodePlatform } from '../platform/node';
 import { getDb, getOptionValue, initDB, setOption, slvIsSet } from './index';
 import { closeDbHolder } from './test_support';
 
@@ -29,7 +29,7 @@ const defaults = [
 
 beforeEach(() => {
   closeDbHolder();
-  installNodeDatabase();
+  installNodePlatform();
   slvToasts.value = [];
 });
 

@@ -1,4 +1,4 @@
-import { showToast } from '../component/alert/toast';
+import { showToast } from '../signalutils/toasts';
 import { databaseSlot, type SqlConnection } from '../platform/database';
 import { slv } from '../signalutils/slv';
 import { DB_FILE_NAME, DB_VERSION, onUpgrade, openAtVersion } from './schema';

@@ -1,5 +1,5 @@
 import { secretSlot } from '../platform/secret';
-import { slvApiHost } from '../state/api/api_host';
+import { slvApiHost } from './api_host';
 import { openConnection } from './connection';
 
 /** The option's value; "" when there is no such option. */

@@ -1,10 +1,10 @@
-import { installNodeDatabase } from '../platform/database_node';
+import { installNodePlatform } from '../platform/node';
 import { initDB, slvDb, slvIsSet } from './connection';
 
-/** A fresh, empty database opened the way start-up opens it. */
+/** A fresh, empty database opened the way start-up opens it, on a freshly installed Node platform. */
 export async function openFreshDb(): Promise<void> {
   closeDbHolder();
-  installNodeDatabase();
+  installNodePlatform();
   await initDB();
 }
 

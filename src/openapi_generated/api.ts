@@ -1,6 +1,3 @@
-import { JsonSerializableConverter } from '../state/api/converter';
-import { HttpClient } from '../state/api/http_client';
-import type { ApiInterceptor, ApiRequest, ApiResponse, JsonWritable } from '../state/api/request';
 import type { BookType } from './enums';
 import { registerFactory, type ReadableRecord } from './generated_mapping';
 import type {
@@ -22,16 +19,13 @@ import {
   TokenRes$Response,
   UrlRes$Response,
 } from './responses';
+import type { ApiCall, ApiResponse, ApiTransport, JsonWritable } from './transport';
 
-type EndpointRequest = Pick<ApiRequest, 'method' | 'url'> & Partial<Pick<ApiRequest, 'parameters'>>;
+type EndpointRequest = Pick<ApiCall, 'method' | 'url'> & Partial<Pick<ApiCall, 'parameters'>>;
 
 /** The store's REST endpoints; every call goes through the client's interceptors. */
 export class Api {
-  private constructor(private readonly client: HttpClient) {}
-
-  static create(baseUrl: string, interceptors: readonly ApiInterceptor[]): Api {
-    return new Api(new HttpClient(baseUrl, new JsonSerializableConverter(), interceptors));
-  }
+  constructor(private readonly client: ApiTransport) {}
 
   private call<T>(
     type: ReadableRecord<T>,

@@ -38,3 +38,4 @@ export {
 } from './request_bodies';
 export { Api } from './api';
 export { generatedMapping, registerFactory, type TypeToken } from './generated_mapping';
+export type { ApiCall, ApiResponse, ApiTransport } from './transport';

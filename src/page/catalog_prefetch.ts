@@ -1,7 +1,7 @@
 import { BookType } from '../openapi_generated/enums';
-import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
-import { getQueryInt, getQueryString, parseRoute } from '../signal_router';
+import { getQueryInt, getQueryString } from '../signal_router';
 import { useMainPage } from '../state/main_page';
+import { slcMainRoute, slcScreenIndex } from './main_route';
 
 function decodeSearch(text: string): string {
   const spaced = text.replace(/\+/g, ' ');
@@ -13,14 +13,14 @@ function decodeSearch(text: string): string {
 }
 
 /**
- * Sends the catalog request that the catalog section will make when it is first built, as soon as
- * requests can carry their headers; the section then finds the answer on its way or already there.
- * Nothing is sent when start-up lands elsewhere.
+ * Sends the catalog request that the catalog section makes when it is first built, as soon as requests
+ * can carry their headers; the section then finds the answer on its way or already there. Nothing is
+ * sent when start-up lands on another section.
  */
 export function prefetchCatalog(): void {
-  const route = signalRouter.slcRoute.peek();
-  if (route.path !== '/main/' || getQueryInt(route, 'screen_index') !== 0) return;
-  const bookType = getQueryInt(parseRoute(getLastMainScreen_0_IndexUrl()), 'book_type');
+  if (slcScreenIndex.peek() !== 0) return;
+  const route = slcMainRoute.peek();
+  const bookType = getQueryInt(route, 'book_type');
   const search = decodeSearch(getQueryString(route, 'search')).trim();
   useMainPage().query(
     bookType === 1 ? BookType.value_1 : bookType === 2 ? BookType.value_2 : BookType.value_0,

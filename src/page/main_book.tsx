@@ -1,20 +1,23 @@
 import './main_book.css';
+import { effect, untracked } from '@preact/signals-core';
 import { Component } from 'preact';
 import { CategoryItems } from '../component/main_page/category_items';
 import { FilterPanel } from '../component/main_page/filter_panel';
+import { clampPosition } from '../component/text_carousel/items_size';
 import { TextCarousel } from '../component/text_carousel/text_carousel';
-import { CategoryItemList, type MainPage$Items$Item } from '../openapi_generated/catalog';
+import type { CategoryItemList, MainPage$Items$Item } from '../openapi_generated/catalog';
 import { BookType } from '../openapi_generated/enums';
-import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
+import { signalRouter } from '../app_router';
 import {
   getQueryCacheInt,
   getQueryInt,
   getQueryString,
-  parseRoute,
   type RouteInfo,
   type RouterHistoryKeepSame,
 } from '../signal_router';
 import { Loading } from '../signalutils/loading';
+import { categoryItemLists } from './category_lists';
+import { slcMainRoute, slcScreenIndex } from './main_route';
 import { signalObserver } from '../signalutils/signal_observer';
 import { useMainPage, type UseMainPageResult } from '../state/main_page';
 
@@ -59,20 +62,8 @@ function pushCatalog(categoryIndex: string, bookType: string, search: string): v
   });
 }
 
-// Raw sub-lists are converted once each; a malformed one is left out rather than breaking the page.
-const converted = new WeakMap<object, CategoryItemList | null>();
-
-function toCategoryItemList(raw: Record<string, unknown>): CategoryItemList | null {
-  let list = converted.get(raw);
-  if (list === undefined) {
-    try {
-      list = CategoryItemList.fromJsonFactory(raw);
-    } catch {
-      list = null;
-    }
-    converted.set(raw, list);
-  }
-  return list;
+function queryKeyOf(route: RouteInfo): string {
+  return `${getQueryString(route, 'book_type')}&${getQueryString(route, 'search')}`;
 }
 
 interface CategoryPageProps {
@@ -81,10 +72,39 @@ interface CategoryPageProps {
   isCurrent: boolean;
 }
 
-// Pages other than the current and the one just left keep what they showed.
-class CategoryPage extends Component<CategoryPageProps> {
-  override shouldComponentUpdate(next: CategoryPageProps): boolean {
-    return next.item !== this.props.item || next.isCurrent !== this.props.isCurrent;
+// The page change fades over this long (main_book.css); the page being left shows its books until then.
+const PAGE_FADE_MS = 250;
+
+interface CategoryPageState {
+  leaving: boolean;
+}
+
+// Only the current page builds its book lists; the others keep what they showed.
+class CategoryPage extends Component<CategoryPageProps, CategoryPageState> {
+  override state: CategoryPageState = { leaving: false };
+  private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override shouldComponentUpdate(next: CategoryPageProps, nextState: CategoryPageState): boolean {
+    return (
+      next.item !== this.props.item ||
+      next.isCurrent !== this.props.isCurrent ||
+      nextState.leaving !== this.state.leaving
+    );
+  }
+
+  override componentDidUpdate(previous: CategoryPageProps): void {
+    if (previous.isCurrent === this.props.isCurrent) return;
+    clearTimeout(this.fadeTimer);
+    if (this.props.isCurrent) {
+      if (this.state.leaving) this.setState({ leaving: false });
+      return;
+    }
+    this.setState({ leaving: true });
+    this.fadeTimer = setTimeout(() => this.setState({ leaving: false }), PAGE_FADE_MS);
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.fadeTimer);
   }
 
   override render() {
@@ -99,43 +119,73 @@ class CategoryPage extends Component<CategoryPageProps> {
   private content() {
     const { item, isCurrent } = this.props;
     if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
-    if (!isCurrent) return '';
-    const lists = item.categoryItemList
-      .map((raw) => toCategoryItemList(raw as Record<string, unknown>))
-      .filter((list): list is CategoryItemList => list !== null);
-    return <CategoryItems lists={lists} />;
+    if (!isCurrent && !this.state.leaving) return '';
+    return <PageBooks lists={categoryItemLists(item.categoryItemList)} />;
+  }
+}
+
+// A page that only changes between current and leaving keeps its book lists as they are.
+class PageBooks extends Component<{ lists: readonly CategoryItemList[] }> {
+  override shouldComponentUpdate(next: { lists: readonly CategoryItemList[] }): boolean {
+    return next.lists !== this.props.lists;
+  }
+
+  override render() {
+    return <CategoryItems lists={this.props.lists} />;
   }
 }
 
 /** The catalog section of the main screen; its whole view state lives in the route's query. */
 export class MainBook extends Component {
   private readonly mainPage: UseMainPageResult = useMainPage();
+  private shownKey = '';
+  private readonly stopFollowing: () => void;
 
   constructor() {
     super();
-    this._query();
+    // Every route change of book type or search asks `_query`, so going back restores the catalog too.
+    this.stopFollowing = effect(() => {
+      // Leaving for another section announces its route before this section is gone.
+      if (slcScreenIndex.value !== 0) return;
+      const key = queryKeyOf(slcMainRoute.value);
+      if (key === this.shownKey) return;
+      this.shownKey = key;
+      untracked(() => this._query());
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.stopFollowing();
   }
 
   private _query(): void {
-    const bookType = getQueryInt(parseRoute(getLastMainScreen_0_IndexUrl()), 'book_type');
-    const search = decodeQueryComponent(getQueryString(signalRouter.slcRoute.peek(), 'search')).trim();
+    // The route the section shows, so the list always matches the filter panel above it (the remembered
+    // catalog view is written only after the route has announced itself).
+    const route = slcMainRoute.peek();
+    const bookType = getQueryInt(route, 'book_type');
+    const search = decodeQueryComponent(getQueryString(route, 'search')).trim();
     this.mainPage.query(bookTypeOf(bookType), search);
   }
 
   private readonly onBookType = (bookType: number) => {
-    const route = signalRouter.slcRoute.peek();
+    const route = slcMainRoute.peek();
     pushCatalog('0', String(bookType), getQueryString(route, 'search'));
-    this._query();
+    this.queryIfUnchanged(route);
   };
 
   private readonly onSearch = (search: string) => {
-    const route = signalRouter.slcRoute.peek();
+    const route = slcMainRoute.peek();
     pushCatalog('0', getQueryString(route, 'book_type'), encodeQueryComponent(search));
-    this._query();
+    this.queryIfUnchanged(route);
   };
 
+  // A changed book type or search reached `_query` through the route; the same one asks again here.
+  private queryIfUnchanged(before: RouteInfo): void {
+    if (queryKeyOf(slcMainRoute.peek()) === queryKeyOf(before)) this._query();
+  }
+
   private readonly onCategory = (index: number) => {
-    const route = signalRouter.slcRoute.peek();
+    const route = slcMainRoute.peek();
     pushCatalog(String(index), getQueryString(route, 'book_type'), getQueryString(route, 'search'));
   };
 
@@ -152,7 +202,8 @@ export class MainBook extends Component {
         </div>
       );
     }
-    const current = getQueryCacheInt(route);
+    const count = categoryList.value.length;
+    const current = clampPosition(getQueryCacheInt(route), count);
     return (
       <div class="main-book">
         <FilterPanel
@@ -167,7 +218,7 @@ export class MainBook extends Component {
           <>
             <TextCarousel
               names={categoryList.value}
-              initialPosition={getQueryInt(route, 'category_index')}
+              initialPosition={clampPosition(getQueryInt(route, 'category_index'), count)}
               onTap={this.onCategory}
             />
             <div class="main-book-stack">
@@ -183,9 +234,8 @@ export class MainBook extends Component {
 
   override render() {
     const { loading, categoryList } = this.mainPage;
-    return signalObserver(
-      [() => loading.value, () => categoryList.value, () => signalRouter.slcRoute.value],
-      () => this.build(signalRouter.slcRoute.value),
+    return signalObserver([() => loading.value, () => categoryList.value, () => slcMainRoute.value], () =>
+      this.build(slcMainRoute.value),
     );
   }
 }

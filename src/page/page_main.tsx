@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { slvLastReader } from '../global_vars';
 import { settingPage } from '../platform_cases';
-import { getLastMainScreen_0_IndexUrl, signalRouter } from '../router';
-import { getQueryInt, parseRoute, type RouteInfo } from '../signal_router';
+import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
+import { slcScreenIndex } from './main_route';
+import { parseRoute } from '../signal_router';
 import { chunkControl } from '../signalutils/chunk_control';
 import { Icon, icons } from '../signalutils/icons';
 import { signalObserverState } from '../signalutils/signal_observer_state';
@@ -81,8 +82,7 @@ function BottomNavigation({ selected }: { selected: number }) {
   );
 }
 
-function mainFrame(route: RouteInfo) {
-  const screenIndex = getQueryInt(route, 'screen_index');
+function mainFrame(screenIndex: number) {
   return (
     <div class="page-main">
       <div class="status-bar-strip" />
@@ -94,5 +94,5 @@ function mainFrame(route: RouteInfo) {
 
 /** The home screen: the section chosen by "screen_index" above the bottom navigation. */
 export function PageMain() {
-  return signalObserverState(() => signalRouter.slcRoute.value, mainFrame);
+  return signalObserverState(() => slcScreenIndex.value, mainFrame);
 }

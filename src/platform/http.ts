@@ -62,9 +62,12 @@ export interface JsonHttp {
 
 export const jsonHttpSlot = serviceSlot<JsonHttp>('json http');
 
-const inProcess: JsonHttp = { send: async (request) => readJsonAnswer(await sendHttp(request)) };
+/** Reads and parses on this thread (Node, and the page when its worker cannot run). */
+export const inProcessJsonHttp: JsonHttp = {
+  send: async (request) => readJsonAnswer(await sendHttp(request)),
+};
 
-/** The installed implementation, or reading on this thread where none is installed (Node). */
+/** The installed implementation, or the one on this thread where none is installed. */
 export function jsonHttp(): JsonHttp {
-  return jsonHttpSlot.isSet() ? jsonHttpSlot.get() : inProcess;
+  return jsonHttpSlot.isSet() ? jsonHttpSlot.get() : inProcessJsonHttp;
 }

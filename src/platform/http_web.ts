@@ -1,4 +1,4 @@
-import { jsonHttpSlot, readJsonAnswer, sendHttp, type JsonHttp, type JsonHttpResponse } from './http';
+import { inProcessJsonHttp, jsonHttpSlot, type JsonHttp, type JsonHttpResponse } from './http';
 import type { HttpWorkerAnswer, HttpWorkerRequest } from './http_worker';
 import { JsonAssembler } from './json_parts';
 
@@ -50,7 +50,7 @@ function workerJsonHttp(): JsonHttp {
 
   return {
     send: async (request) => {
-      if (broken) return readJsonAnswer(await sendHttp(request));
+      if (broken) return inProcessJsonHttp.send(request);
       return new Promise((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { assembler: new JsonAssembler(), resolve, reject });

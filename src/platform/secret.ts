@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { serviceSlot } from './service';
 
 /** Seals short texts with a key that never leaves the device. */
@@ -19,19 +20,6 @@ export function newSecretKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** AES-GCM sealing over a key source; shared by the browser and the Node implementations. */
 export function aesGcmSecrets(keySource: KeySource): SecretService {
   return {
@@ -47,13 +35,13 @@ export function aesGcmSecrets(keySource: KeySource): SecretService {
       const sealed = new Uint8Array(IV_BYTES + cipher.byteLength);
       sealed.set(iv);
       sealed.set(new Uint8Array(cipher), IV_BYTES);
-      return toBase64(sealed);
+      return bytesToBase64(sealed);
     },
     async open(sealed) {
       const key = await keySource(false);
       if (key === null) return null;
       try {
-        const bytes = fromBase64(sealed);
+        const bytes = base64ToBytes(sealed);
         if (bytes.length <= IV_BYTES) return null;
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) },

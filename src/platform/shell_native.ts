@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { browserSplash } from './shell_browser';
 import type {
   AppExit,
@@ -14,8 +14,11 @@ import type {
 } from './shell_services';
 
 export const nativeSplash: Splash = {
-  // The native splash is configured not to hide by itself.
-  keep() {},
+  // The native splash would cover the WebView and with it any start-up toast, so it gives way to the
+  // page's own splash of the same colour as soon as that has been drawn; that one stays until removed.
+  keep() {
+    requestAnimationFrame(() => requestAnimationFrame(() => void SplashScreen.hide()));
+  },
   remove() {
     browserSplash.remove();
     void SplashScreen.hide();
@@ -78,5 +81,7 @@ export const nativeStatusBar: StatusBarStyle = {
     if (!Capacitor.isPluginAvailable('StatusBar')) return;
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
+    // The page behind the bar is always light: dark icons, also when the system is in dark mode.
+    await StatusBar.setStyle({ style: Style.Light });
   },
 };

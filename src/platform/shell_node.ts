@@ -1,10 +1,24 @@
-import type { AppExit, BackNavigation, DeepLinks, DeviceFacts, DeviceInfo, Splash } from './shell_services';
+import type {
+  AppExit,
+  BackNavigation,
+  DeepLinks,
+  DeviceFacts,
+  DeviceInfo,
+  ErrorHook,
+  Splash,
+  StatusBarStyle,
+} from './shell_services';
 
 /** Node stand-ins for unit tests: each records what the app did and lets a test play the user. */
-export class NodeShell implements Splash, BackNavigation, DeepLinks, AppExit, DeviceInfo {
+export class NodeShell
+  implements Splash, BackNavigation, DeepLinks, AppExit, DeviceInfo, StatusBarStyle, ErrorHook
+{
   splashShown = true;
   exited = false;
+  statusBarStyled = false;
   facts: DeviceFacts = { appVersion: '0.0.0-test', osVersion: '34', isPhysicalDevice: true };
+  /** The app's error report, once installed; a test calls it as an escaped error would. */
+  reportError: ((error: unknown) => void) | null = null;
   private readonly backHandlers = new Set<() => void>();
   private readonly linkHandlers = new Set<(link: string) => void>();
 
@@ -40,5 +54,13 @@ export class NodeShell implements Splash, BackNavigation, DeepLinks, AppExit, De
 
   async getInfo(): Promise<DeviceFacts> {
     return this.facts;
+  }
+
+  async setTransparent(): Promise<void> {
+    this.statusBarStyled = true;
+  }
+
+  install(report: (error: unknown) => void): void {
+    this.reportError = report;
   }
 }

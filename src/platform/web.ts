@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { installWebDatabase } from './database_web';
 import { installWebFiles } from './files_web';
 import { installWebJsonHttp } from './http_web';
+import { storagePersistenceSlot, webStoragePersistence } from './storage_persistence';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -42,4 +43,5 @@ export function installWebPlatform(): void {
   installWebDatabase();
   installWebJsonHttp();
   installWebFiles();
+  storagePersistenceSlot.set(webStoragePersistence);
 }

@@ -1,4 +1,6 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { openBackLayer } from './back_layers';
 
 export interface DrawerMenuProps {
   header: ComponentChildren;
@@ -7,8 +9,14 @@ export interface DrawerMenuProps {
   onClose: () => void;
 }
 
-/** The readers' side drawer: an accent header 150 high, the content below it. Shown while rendered. */
+/**
+ * The readers' side drawer: an accent header 150 high, the content below it. Shown while rendered; the
+ * back action closes it before anything else.
+ */
 export function DrawerMenu({ header, content, onClose }: DrawerMenuProps) {
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => openBackLayer(() => close.current()), []);
   return (
     <div class="drawer-scrim" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <aside class="drawer">

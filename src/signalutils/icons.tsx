@@ -1,12 +1,17 @@
 import {
+  mdiArrowLeft,
   mdiBook,
   mdiBookOpenVariant,
   mdiBookshelf,
   mdiClose,
+  mdiCloseCircle,
   mdiCog,
   mdiDotsVertical,
+  mdiHeadphones,
+  mdiMagnify,
   mdiPlayCircleOutline,
   mdiTimerSand,
+  mdiTrophyAward,
 } from '@mdi/js';
 
 /** The app's one icon set (bundled Material Design Icons paths); later screens add theirs here. */
@@ -19,6 +24,11 @@ export const icons = {
   more: mdiDotsVertical,
   hourglass: mdiTimerSand,
   close: mdiClose,
+  arrowBack: mdiArrowLeft,
+  closeCircle: mdiCloseCircle,
+  search: mdiMagnify,
+  headphones: mdiHeadphones,
+  premium: mdiTrophyAward,
 } as const;
 
 export interface IconProps {

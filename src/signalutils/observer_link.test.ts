@@ -41,11 +41,10 @@ describe('ObserverLink', () => {
     expect(rebuilds()).toBe(0);
   });
 
-  it('asks nothing before it is mounted and nothing after it is released', () => {
+  it('asks nothing after it is released', () => {
     const s = slv(0);
     const { link, rebuilds } = observe(() => void s.value);
-    s.value = 1;
-    expect(rebuilds()).toBe(0);
+    link.built();
     link.mount();
     s.value = 2;
     link.release();
@@ -53,14 +52,28 @@ describe('ObserverLink', () => {
     expect(rebuilds()).toBe(1);
   });
 
-  it('follows the signals read by replaced callbacks after retrack', () => {
+  it.each([
+    ['a change between the build and the mount rebuilds once, at the mount', [1], 1],
+    ['a change back to the built value still rebuilds: the mount cannot tell', [1, 0], 1],
+    ['no change between the build and the mount rebuilds nothing', [], 0],
+  ])('%s', (_case, changes, expected) => {
+    const s = slv(0);
+    const { link, rebuilds } = observe(() => void s.value);
+    link.built();
+    for (const value of changes) s.value = value;
+    expect(rebuilds()).toBe(0);
+    link.mount();
+    expect(rebuilds()).toBe(expected);
+  });
+
+  it('follows the signals read by replaced callbacks with the same effect, without a rebuild', () => {
     const first = slv(0);
     const second = slv(0);
-    let current = first;
-    const { link, rebuilds } = observe(() => void current.value);
+    const { link, rebuilds } = observe(() => void first.value);
+    link.built();
     link.mount();
-    current = second;
-    link.retrack();
+    link.follow(() => void second.value);
+    expect(rebuilds()).toBe(0);
     first.value = 1;
     expect(rebuilds()).toBe(0);
     second.value = 1;

@@ -1,37 +1,49 @@
-import { effect } from '@preact/signals-core';
+import { effect, signal } from '@preact/signals-core';
 
 /**
- * The effect behind an observer control: created at set-up, it reads its signals at once and on every
- * change, and asks for a rebuild only while the control is mounted.
+ * The effect behind an observer control, one for the control's life: it reads its signals at once and
+ * on every change, and asks for a rebuild only while the control is mounted. A change that lands
+ * between a build and the mount is caught by the mount.
  */
 export class ObserverLink {
   private mounted = false;
-  private dispose: (() => void) | null = null;
+  private readonly slvRead;
+  private changes = 0;
+  private changesBuilt = 0;
+  private dispose: (() => void) | null;
 
   constructor(
-    private readonly read: () => void,
+    read: () => void,
     private readonly rebuild: () => void,
   ) {
-    this.track();
+    this.slvRead = signal(read);
+    let tracked: (() => void) | null = null;
+    this.dispose = effect(() => {
+      const current = this.slvRead.value;
+      current();
+      // The first run, and a run for replaced callbacks, only follow the signals they read.
+      if (current !== tracked) {
+        tracked = current;
+        return;
+      }
+      this.changes++;
+      if (this.mounted) this.rebuild();
+    });
   }
 
-  private track(): void {
-    let first = true;
-    this.dispose = effect(() => {
-      this.read();
-      if (first) first = false;
-      else if (this.mounted) this.rebuild();
-    });
+  /** The control has just been built from the signals' current values. */
+  built(): void {
+    this.changesBuilt = this.changes;
   }
 
   mount(): void {
     this.mounted = true;
+    if (this.changes !== this.changesBuilt) this.rebuild();
   }
 
-  /** Follows the signals anew, for when the callbacks that read them were replaced. */
-  retrack(): void {
-    this.dispose?.();
-    this.track();
+  /** Follows the signals that replaced callbacks read, keeping the same effect. */
+  follow(read: () => void): void {
+    this.slvRead.value = read;
   }
 
   release(): void {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { openBackLayer } from './back_layers';
 import { Icon, icons } from './icons';
 
 export interface PopupEntry {
@@ -11,32 +12,20 @@ export interface PopupBurgerButtonProps {
   entries: PopupEntry[];
 }
 
-/** A round "more" button with a pop-up menu; dismissing the menu selects nothing. */
+/**
+ * A round "more" button with a pop-up menu. Dismissing the menu (a tap beside it, the back action)
+ * selects nothing and taps nothing underneath: a see-through barrier takes that tap.
+ */
 export function PopupBurgerButton({ onSelected, entries }: PopupBurgerButtonProps) {
   const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!open) return;
-    const dismiss = (event: Event) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.stopPropagation();
-        setOpen(false);
-      }
-    };
-    document.addEventListener('pointerdown', dismiss, true);
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('pointerdown', dismiss, true);
-      document.removeEventListener('keydown', onKey, true);
-    };
+    return openBackLayer(() => setOpen(false));
   }, [open]);
 
   return (
-    <div class="popup-burger" ref={root}>
+    <div class="popup-burger">
       <button
         type="button"
         class="popup-burger-button"
@@ -47,22 +36,32 @@ export function PopupBurgerButton({ onSelected, entries }: PopupBurgerButtonProp
         <Icon path={icons.more} size={24} color="#000000" />
       </button>
       {open && (
-        <div class="popup-menu" role="menu">
-          {entries.map((entry) => (
-            <button
-              key={entry.value}
-              type="button"
-              role="menuitem"
-              class="popup-menu-item"
-              onClick={() => {
-                setOpen(false);
-                onSelected(entry.value);
-              }}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
+        <>
+          <div
+            class="popup-barrier"
+            onPointerDown={(event) => event.preventDefault()}
+            onClick={(event) => {
+              event.stopPropagation();
+              setOpen(false);
+            }}
+          />
+          <div class="popup-menu" role="menu">
+            {entries.map((entry) => (
+              <button
+                key={entry.value}
+                type="button"
+                role="menuitem"
+                class="popup-menu-item"
+                onClick={() => {
+                  setOpen(false);
+                  onSelected(entry.value);
+                }}
+              >
+                {entry.label}
+              </button>
+            ))}
+          </div>
+        </>
       )}
     </div>
   );

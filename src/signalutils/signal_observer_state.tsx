@@ -6,9 +6,10 @@ interface Props<T> {
   builder: (value: T) => ComponentChildren;
 }
 
+/** Rebuilds `builder(getter())` whenever a signal that `getter` reads changes. */
 export class SignalObserverWidget<T> extends Component<Props<T>> {
   private readonly link = new ObserverLink(
-    () => this.props.getter(),
+    () => void this.props.getter(),
     () => this.forceUpdate(),
   );
 
@@ -17,7 +18,11 @@ export class SignalObserverWidget<T> extends Component<Props<T>> {
   }
 
   override componentDidUpdate(previous: Props<T>): void {
-    if (previous.getter !== this.props.getter) this.link.retrack();
+    // Callers often pass a fresh getter on every render; the effect stays and follows it.
+    if (previous.getter !== this.props.getter) {
+      const getter = this.props.getter;
+      this.link.follow(() => void getter());
+    }
   }
 
   override componentWillUnmount(): void {
@@ -25,11 +30,12 @@ export class SignalObserverWidget<T> extends Component<Props<T>> {
   }
 
   override render() {
-    return this.props.builder(this.props.getter());
+    const value = this.props.getter();
+    this.link.built();
+    return this.props.builder(value);
   }
 }
 
-/** Rebuilds `builder(getter())` whenever the signal `getter` reads changes. */
 export function signalObserverState<T>(getter: () => T, builder: (value: T) => ComponentChildren): VNode {
   return <SignalObserverWidget getter={getter} builder={builder} />;
 }

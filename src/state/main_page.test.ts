@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { slvToasts } from '../component/alert/toast';
-import { initDB } from '../db';
 import { BookType } from '../openapi_generated/enums';
-import { installNodeDatabase } from '../platform/database_node';
+import { openFreshDb } from '../db/test_support';
 import { slvApiHost } from './api/api_host';
 import { startLoopbackServer, type LoopbackServer } from './api/testing/loopback_server';
 import { mainPageQueryKey, useMainPage } from './main_page';
@@ -33,8 +32,7 @@ const mainPageRequests = () => server.requests.filter((r) => r.url.startsWith('/
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
-  installNodeDatabase();
-  await initDB();
+  await openFreshDb();
   server = await startLoopbackServer();
   slvApiHost.value = server.baseUrl;
 });
@@ -131,5 +129,27 @@ describe('main page data', () => {
     expect(page.categoryList.value).toEqual(['']);
     expect(page.state.value.items[0].categoryId).toBe(0);
     expect(page.state.value.items[0].categoryItemList).toEqual([]);
+  });
+
+  it.each([
+    ['a request', BookType.value_1],
+    ['the cached copy', BookType.value_0],
+  ])('drops a slow answer to a query that a later one replaced, answered by %s', async (_case, laterType) => {
+    const answer = (name: string, delayMs = 0) => ({
+      status: 200,
+      delayMs,
+      body: JSON.stringify({ items: [{ category_id: 1, name, category_item_list: [] }] }),
+    });
+    server.reply((request) =>
+      request.url.includes(encodeURIComponent('Долгий')) ? answer('Долгий вечер', 300) : answer('Письма'),
+    );
+    await query(BookType.value_0, 'Письма');
+    const sent = mainPageRequests().length;
+    page.query(BookType.value_0, 'Долгий');
+    await query(laterType, 'Письма');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(mainPageRequests().length - sent).toBe(laterType === BookType.value_0 ? 1 : 2);
+    expect(page.categoryList.value).toEqual(['Письма']);
+    expect(page.loading.value).toBe(false);
   });
 });

@@ -51,26 +51,42 @@ function emptyResult(): MainPage {
   });
 }
 
-// The request on its way and its key: asking again for the same key waits for it instead of sending
-// a second one (start-up asks before the catalog section is built, which then asks too).
+// Only the newest query may write the signals: an older answer arriving late is dropped.
+let _latestQuery = 0;
+
+// The newest query's request while it is on its way: asking again for the same key waits for it
+// instead of sending a second one (start-up asks before the catalog section is built, which then asks
+// too).
 let _inFlight: { key: string; done: Promise<void> } | undefined;
 
 function _query(bookType: BookType, search: string): Promise<void> {
   const s = _signals();
   const key = mainPageQueryKey(bookType, search);
-  if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) return Promise.resolve();
   if (_inFlight?.key === key) return _inFlight.done;
-  const done = _send(s, bookType, search, key).finally(() => {
+  _inFlight = undefined;
+  const ticket = ++_latestQuery;
+  if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) {
+    s._loading.value = false;
+    return Promise.resolve();
+  }
+  const done = _send(s, ticket, bookType, search, key).finally(() => {
     if (_inFlight?.done === done) _inFlight = undefined;
   });
   _inFlight = { key, done };
   return done;
 }
 
-async function _send(s: MainPageSignals, bookType: BookType, search: string, key: string): Promise<void> {
+async function _send(
+  s: MainPageSignals,
+  ticket: number,
+  bookType: BookType,
+  search: string,
+  key: string,
+): Promise<void> {
   s._loading.value = true;
   try {
     const response = await apiClient().mainPageGet({ bookType, subscribeType: 'all', search });
+    if (ticket !== _latestQuery) return;
     if (!isJsonObject(response.body)) throw new Error('The catalog answer is not a JSON object');
     const page = MainPage.fromJsonFactory(response.body);
     s._loading.value = false;
@@ -78,13 +94,14 @@ async function _send(s: MainPageSignals, bookType: BookType, search: string, key
     s._cachedQueryKey.value = key;
     s._state.value = page.items.length > 0 ? page : emptyResult();
   } catch (error) {
+    if (ticket !== _latestQuery) return;
     try {
       showThrowError(error);
     } catch {
       // Reported above; the previous catalog stays.
     }
   } finally {
-    s._loading.value = false;
+    if (ticket === _latestQuery) s._loading.value = false;
   }
 }
 

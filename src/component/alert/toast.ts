@@ -1,33 +1,8 @@
-import type { ComponentChildren } from 'preact';
-import { slv } from '../../signalutils/slv';
-
-export type ToastKind = 'error' | 'info' | 'warning';
-
-export interface ToastOptions {
-  title: string;
-  /** A text or a small column of controls. */
-  description?: ComponentChildren;
-  kind?: ToastKind;
-  /** Without it the toast stays until the user closes it. */
-  closeAfterMs?: number;
-}
-
-export interface Toast extends ToastOptions {
-  id: number;
-}
-
-let nextId = 1;
-
-/** The toasts on screen, oldest first; the toast host around the app shows them. */
-export const slvToasts = slv<readonly Toast[]>([]);
-
-export function closeToast(id: number): void {
-  slvToasts.value = slvToasts.value.filter((t) => t.id !== id);
-}
-
-export function showToast(options: ToastOptions): number {
-  const id = nextId++;
-  slvToasts.value = [...slvToasts.value, { ...options, id }];
-  if (options.closeAfterMs !== undefined) setTimeout(() => closeToast(id), options.closeAfterMs);
-  return id;
-}
+export {
+  closeToast,
+  showToast,
+  slvToasts,
+  type Toast,
+  type ToastKind,
+  type ToastOptions,
+} from '../../signalutils/toasts';

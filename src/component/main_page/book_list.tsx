@@ -1,7 +1,7 @@
 import './catalog.css';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { BookPreview } from '../../openapi_generated/catalog';
-import { signalRouter } from '../../router';
+import { signalRouter } from '../../app_router';
 import { BookPreviewCard } from './book_preview_card';
 import { bookCardWidth } from './card_width';
 import { inSlices } from './frame_budget';

@@ -1,12 +1,11 @@
 import './catalog.css';
-import { mdiBook, mdiHeadphones } from '@mdi/js';
 import { Component } from 'preact';
-import { signalRouter } from '../../router';
+import { signalRouter } from '../../app_router';
 import { getQueryInt } from '../../signal_router';
-import { Icon } from '../../signalutils/icons';
+import { Icon, icons } from '../../signalutils/icons';
 import { signalObserver } from '../../signalutils/signal_observer';
 import { slv } from '../../signalutils/slv';
-import { accentColor } from '../../signalutils/theme';
+import { theme } from '../../signalutils/theme';
 
 export interface CustomSwitcherProps {
   /** True when the text side was chosen, false for audio. */
@@ -34,7 +33,7 @@ export class CustomSwitcher extends Component<CustomSwitcherProps> {
             class={isText ? 'switcher-segment selected' : 'switcher-segment'}
             onClick={() => this.choose(true)}
           >
-            <Icon path={mdiBook} size={20} color={isText ? 'rgb(66, 66, 66)' : 'white'} />
+            <Icon path={icons.book} size={20} color={isText ? theme.darkGrey : 'white'} />
             <span>Текст</span>
           </button>
           <button
@@ -44,7 +43,7 @@ export class CustomSwitcher extends Component<CustomSwitcherProps> {
             class={isText ? 'switcher-segment' : 'switcher-segment selected'}
             onClick={() => this.choose(false)}
           >
-            <Icon path={mdiHeadphones} size={20} color={isText ? 'white' : accentColor} />
+            <Icon path={icons.headphones} size={20} color={isText ? 'white' : theme.accent} />
             <span>Аудио</span>
           </button>
         </div>

@@ -1,7 +1,7 @@
 import './catalog.css';
-import { mdiClose, mdiCloseCircle, mdiMagnify } from '@mdi/js';
 import { Component, createRef } from 'preact';
-import { Icon } from '../../signalutils/icons';
+import { Icon, icons } from '../../signalutils/icons';
+import { theme } from '../../signalutils/theme';
 import { FilterButton } from './filter_button';
 
 export interface FilterPanelProps {
@@ -79,7 +79,7 @@ export class FilterPanel extends Component<FilterPanelProps, FilterPanelState> {
     return (
       <div class="filter-search-box">
         <button type="button" class="filter-search-tap" onClick={() => this.setState({ searchOpen: true })}>
-          <Icon path={mdiMagnify} size={20} />
+          <Icon path={icons.search} size={20} />
           {search === '' ? (
             <span class="filter-search-hint">Найти...</span>
           ) : (
@@ -96,7 +96,7 @@ export class FilterPanel extends Component<FilterPanelProps, FilterPanelState> {
               this.closeSearch();
             }}
           >
-            <Icon path={mdiCloseCircle} size={20} color="rgb(211, 47, 47)" />
+            <Icon path={icons.closeCircle} size={20} color={theme.warningRed} />
           </button>
         )}
       </div>
@@ -106,16 +106,18 @@ export class FilterPanel extends Component<FilterPanelProps, FilterPanelState> {
   private renderField() {
     return (
       <form class="filter-search-field" ref={this.field} onSubmit={(e) => this.submit(e)}>
-        <Icon path={mdiMagnify} size={20} />
+        <Icon path={icons.search} size={20} />
         <input
           ref={this.input}
-          type="search"
+          // A text field, not type="search": the browser would draw its own clear icon beside the app's.
+          type="text"
+          inputMode="search"
           enterKeyHint="search"
           value={this.state.text}
           onInput={(e) => this.setState({ text: (e.target as HTMLInputElement).value })}
         />
         <button type="button" class="filter-search-clear" aria-label="Очистить" onClick={() => this.clear()}>
-          <Icon path={mdiClose} size={20} />
+          <Icon path={icons.close} size={20} />
         </button>
       </form>
     );

@@ -1,5 +1,5 @@
 import { appDocDir } from '../../global_vars';
-import { ImageCacheStore } from '../../platform/image_cache';
+import { ImageCacheStore } from './image_cache_store';
 
 export const IMAGE_CACHE_NOT_INITIALIZED =
   'ImageCacheManager not initialized. Call ImageCacheManager.initialize() first.';

@@ -31,3 +31,8 @@ export function carouselLines(name: string): [string, string] {
     .filter((w) => w !== '');
   return [words[0] ?? '', words.slice(1).join(' ')];
 }
+
+/** A position from a route (a deep link may carry anything) limited to the items that exist. */
+export function clampPosition(i: number, itemCount: number): number {
+  return Math.max(0, Math.min(i, itemCount - 1));
+}

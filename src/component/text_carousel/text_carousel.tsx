@@ -1,9 +1,9 @@
 import './text_carousel.css';
 import { effect } from '@preact/signals-core';
 import { Component, createRef } from 'preact';
-import { signalRouter } from '../../router';
+import { signalRouter } from '../../app_router';
 import { getQueryCacheInt, getQueryInt } from '../../signal_router';
-import { carouselLines, getItemPosition, itemsSize, type ItemSize } from './items_size';
+import { carouselLines, clampPosition, getItemPosition, itemsSize, type ItemSize } from './items_size';
 import { animateScrollLeft } from './scroll_animation';
 import { SizeMeasureWidget } from './size_measure_widget';
 
@@ -49,7 +49,7 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
     this.disposeRouteEffect = effect(() => {
       const route = signalRouter.slcRoute.value;
       if (route.path !== '/main/' || getQueryInt(route, 'screen_index') !== 0) return;
-      const position = getQueryCacheInt(route);
+      const position = clampPosition(getQueryCacheInt(route), this.props.names.length);
       if (this.mounted) this.toItem(position, false);
     });
   }
@@ -57,7 +57,7 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
   addItemSize(i: number, size: ItemSize): void {
     itemsSize.set(i, size);
     if (itemsSize.size === this.props.names.length && !this.jumpDone) {
-      this.toItem(this.props.initialPosition, true);
+      this.toItem(clampPosition(this.props.initialPosition, this.props.names.length), true);
       this.jumpDone = true;
     }
   }

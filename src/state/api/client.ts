@@ -1,14 +1,22 @@
 import { Api } from '../../openapi_generated/api';
 import { slvApiHost } from './api_host';
+import { JsonSerializableConverter } from './converter';
+import { HttpClient } from './http_client';
 import { CheckStatusCodeInterceptor } from './interceptor';
+import type { ApiInterceptor } from './request';
+
+/** The service over the request pipeline: the HTTP client bound to `baseUrl`, the interceptors in order. */
+export function createApi(baseUrl: string, interceptors: readonly ApiInterceptor[]): Api {
+  return new Api(new HttpClient(baseUrl, new JsonSerializableConverter(), interceptors));
+}
 
 let client: Api | undefined;
 
 /**
  * The one client, made on first use from the API host of that moment; a host changed later takes
- * effect at the next start. Tests make their own with `Api.create`.
+ * effect at the next start. Tests make their own with `createApi`.
  */
 export function apiClient(): Api {
-  client ??= Api.create(slvApiHost.peek(), [new CheckStatusCodeInterceptor()]);
+  client ??= createApi(slvApiHost.peek(), [new CheckStatusCodeInterceptor()]);
   return client;
 }

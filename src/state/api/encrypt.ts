@@ -1,4 +1,7 @@
 import { buildSettings } from '../../build_settings';
+import { bytesToBase64 } from '../../platform/base64';
+
+export { base64ToBytes, bytesToBase64 } from '../../platform/base64';
 
 let keyPromise: Promise<CryptoKey> | undefined;
 
@@ -9,16 +12,6 @@ function requestTokenKey(): Promise<CryptoKey> {
     return crypto.subtle.importKey('raw', bytes, { name: 'AES-CBC' }, false, ['encrypt']);
   })();
   return keyPromise;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
 /** AES-256-CBC with PKCS#7 padding and a fresh IV: Base64(IV) ":" Base64(ciphertext). */

@@ -1,4 +1,4 @@
-import { showToast } from '../../component/alert/toast';
+import { showToast } from '../../signalutils/toasts';
 import { Error as ApiError, Notification } from '../../openapi_generated';
 import { ApiTimeoutError } from './timeout';
 

@@ -1,22 +1,19 @@
 import type { TypeToken } from '../../openapi_generated/generated_mapping';
 import { DateTime } from '../../openapi_generated/date_time';
+import type { ApiCall, ApiTransport } from '../../openapi_generated/transport';
 import { jsonHttp, sendHttp, type HttpRequest } from '../../platform/http';
 import type { JsonSerializableConverter } from './converter';
 import { fullUrl, isSuccessful, type ApiInterceptor, type ApiRequest, type ApiResponse } from './request';
 
 /** An HTTP client bound to one base URL: request conversion, the interceptors in order, then the exchange. */
-export class HttpClient {
+export class HttpClient implements ApiTransport {
   constructor(
     private readonly baseUrl: string,
     private readonly converter: JsonSerializableConverter,
     private readonly interceptors: readonly ApiInterceptor[],
   ) {}
 
-  async send<T>(
-    request: Omit<ApiRequest, 'baseUrl' | 'headers'>,
-    type: TypeToken,
-    itemType: TypeToken = type,
-  ): Promise<ApiResponse<T>> {
+  async send<T>(request: ApiCall, type: TypeToken, itemType: TypeToken = type): Promise<ApiResponse<T>> {
     const converted = this.converter.convertRequest({ ...request, baseUrl: this.baseUrl, headers: {} });
     // Text and date-time answers are converted from their text; every other answer is JSON, which the
     // platform may read off this thread.

@@ -1,5 +1,5 @@
 export { slvApiHost } from './api_host';
-export { apiClient } from './client';
+export { apiClient, createApi } from './client';
 export { apiTimeout, ApiTimeoutError, proceedWithTimeout } from './timeout';
 export { encryptString } from './encrypt';
 export { modifyRequestParams } from './modify_request_params';

@@ -1,6 +1,6 @@
 import { Notification } from '../../openapi_generated';
 import { isJsonObject } from '../../openapi_generated/json';
-import { base64ToBytes } from './encrypt';
+import { base64ToBytes } from '../../platform/base64';
 
 export const notificationHeader = 'x-notification-list';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initDB, saveLoginToken } from '../../db';
+import { saveLoginToken } from '../../db';
 import { appKey, setStartupValues } from '../../global_vars';
 import {
   BookType,
@@ -9,8 +9,9 @@ import {
   ReqSubscribeDisableAutoRenewal$RequestBody,
   ResGetBookFile$Response,
 } from '../../openapi_generated';
-import { Api } from '../../openapi_generated/api';
-import { installNodeDatabase } from '../../platform/database_node';
+import type { Api } from '../../openapi_generated/api';
+import { createApi } from './client';
+import { openFreshDb } from '../../db/test_support';
 import { ScreenContext } from '../../signalutils/navigator';
 import { slvToasts } from '../../component/alert/toast';
 import { showRequestErrorToast } from './error_report';
@@ -50,8 +51,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 const dialogTitles = () => context.slvDialogs.value.map((d) => d.title);
 
 beforeAll(async () => {
-  installNodeDatabase();
-  await initDB();
+  await openFreshDb();
   setStartupValues({
     appVersion: '2.3.4',
     osVersion: '14',
@@ -60,7 +60,7 @@ beforeAll(async () => {
     appSource: 'Apk',
   });
   server = await startLoopbackServer();
-  api = Api.create(server.baseUrl, [new CheckStatusCodeInterceptor()]);
+  api = createApi(server.baseUrl, [new CheckStatusCodeInterceptor()]);
 });
 
 afterAll(async () => {
@@ -323,7 +323,7 @@ describe('status handling', () => {
   it('passes the network failure on when nothing listens', async () => {
     const closed = await startLoopbackServer();
     await closed.close();
-    const offline = Api.create(closed.baseUrl, [new CheckStatusCodeInterceptor()]);
+    const offline = createApi(closed.baseUrl, [new CheckStatusCodeInterceptor()]);
     const error = await failureOf(offline.cardGet());
     expect(error).toBeInstanceOf(TypeError);
   });

@@ -1,34 +1,18 @@
 import * as qs from 'qs-esm';
+import type { ApiCall, ApiResponse } from '../../openapi_generated/transport';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type {
+  ApiResponse,
+  HttpMethod,
+  JsonWritable,
+  QueryScalar,
+  QueryValue,
+} from '../../openapi_generated/transport';
 
-export type QueryScalar = string | number | boolean;
-export type QueryValue = QueryScalar | null | undefined | readonly QueryScalar[];
-
-/** A body record before request conversion writes it as JSON text. */
-export interface JsonWritable {
-  toJson(): unknown;
-}
-
-export interface ApiRequest {
-  readonly method: HttpMethod;
+/** An endpoint call on its way through the pipeline: with its base URL and headers. */
+export interface ApiRequest extends ApiCall {
   readonly baseUrl: string;
-  /** Relative to the base URL; may carry a query of its own. */
-  readonly url: string;
-  /** Written into the query in key order; an undefined value is left out. */
-  readonly parameters: Readonly<Record<string, QueryValue>>;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body?: JsonWritable | string;
-}
-
-export interface ApiResponse<T> {
-  readonly status: number;
-  /** Header names in lower case. */
-  readonly headers: Readonly<Record<string, string>>;
-  /** The converted body of a successful answer; absent when the body was empty. */
-  readonly body?: T;
-  /** The raw body text of an unsuccessful answer. */
-  readonly errorBody?: string;
 }
 
 export interface ApiChain {

@@ -1,4 +1,4 @@
-import { showNotificationAlert } from '../../component/alert/notification_alert';
+import { showNotificationAlert } from './notification_alert';
 import type { Notification } from '../../openapi_generated';
 
 /** One dialog per notification, in list order, so the last one ends up on top. */

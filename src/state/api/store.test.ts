@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { initDB, saveLoginToken } from '../../db';
+import { saveLoginToken } from '../../db';
 import { appKey, setStartupValues } from '../../global_vars';
 import {
   BookType,
@@ -8,8 +8,9 @@ import {
   Notification,
   ResGetBook$Response,
 } from '../../openapi_generated';
-import { Api } from '../../openapi_generated/api';
-import { installNodeDatabase } from '../../platform/database_node';
+import type { Api } from '../../openapi_generated/api';
+import { createApi } from './client';
+import { openFreshDb } from '../../db/test_support';
 import { ScreenContext } from '../../signalutils/navigator';
 import { CheckStatusCodeInterceptor } from './interceptor';
 import { startStoreProcess, type StoreProcess } from './testing/store_process';
@@ -29,8 +30,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  installNodeDatabase();
-  await initDB();
+  await openFreshDb();
   setStartupValues({
     appVersion: '1.0.0',
     osVersion: '14',
@@ -38,7 +38,7 @@ beforeAll(async () => {
     appSource: 'Apk',
   });
   store = await startStoreProcess();
-  api = Api.create(`${store.url}/api`, [new CheckStatusCodeInterceptor()]);
+  api = createApi(`${store.url}/api`, [new CheckStatusCodeInterceptor()]);
 });
 
 afterAll(async () => {

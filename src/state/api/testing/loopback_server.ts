@@ -21,26 +21,28 @@ export interface LoopbackServer {
   /** The server's address with the path "/api". */
   baseUrl: string;
   requests: RecordedRequest[];
-  /** The answer to every following request. */
-  reply(answer: Reply): void;
+  /** The answer to every following request, or a function that picks it per request. */
+  reply(answer: Reply | ((request: RecordedRequest) => Reply)): void;
   close(): Promise<void>;
 }
 
 /** A real HTTP server on 127.0.0.1 that records what it receives. */
 export async function startLoopbackServer(): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
-  let answer: Reply = { status: 200, body: '{}' };
+  let answer: Reply | ((request: RecordedRequest) => Reply) = { status: 200, body: '{}' };
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      requests.push({
+      const request: RecordedRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const { status = 200, headers = {}, body = '', delayMs = 0 } = answer;
+      };
+      requests.push(request);
+      const reply = typeof answer === 'function' ? answer(request) : answer;
+      const { status = 200, headers = {}, body = '', delayMs = 0 } = reply;
       setTimeout(() => {
         res.writeHead(status, headers);
         res.end(body);

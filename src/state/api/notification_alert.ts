@@ -1,9 +1,17 @@
-import { appKey, appSource } from '../../global_vars';
+import { appKey, appSource, pushAppRoute } from '../../global_vars';
 import { AlertButtonType, type AlertButton, type Notification } from '../../openapi_generated';
-import { signalRouter } from '../../router';
-import { parseRoute } from '../../signal_router';
+import { parseRoute, type RouteInfo } from '../../signal_router';
+import { alertOk, closeDialog, showDialog } from '../../signalutils/dialogs';
 import type { DialogButton, ScreenContext } from '../../signalutils/navigator';
-import { alertOk, closeDialog, showDialog } from './alert';
+
+function readRoute(pageUrl: string): RouteInfo | null {
+  if (pageUrl.trim() === '') return null;
+  try {
+    return parseRoute(pageUrl);
+  } catch {
+    return null;
+  }
+}
 
 function dialogButton(context: ScreenContext, button: AlertButton): DialogButton[] {
   switch (button.type) {
@@ -13,8 +21,9 @@ function dialogButton(context: ScreenContext, button: AlertButton): DialogButton
           label: button.name,
           onPress: () => {
             if (button.pageUrl === undefined) return;
-            const route = parseRoute(button.pageUrl);
-            signalRouter.pushPage(route.path, route.data);
+            // An empty or unreadable address closes the dialog and opens nothing.
+            const route = readRoute(button.pageUrl);
+            if (route !== null) pushAppRoute(route.path, route.data);
             closeDialog(context);
           },
         },

@@ -1,18 +1,24 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFiles } from './files_node';
-import { ImageCacheStore, fetchImagePlain, type ImageCacheConfig } from './image_cache';
+import { NodeFiles } from '../../platform/files_node';
+import { fetchImagePlain } from '../../platform/image_cache';
+import { ImageCacheStore, type ImageCacheConfig } from './image_cache_store';
 
 const DAY = 86_400_000;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** A served body as `Blob.text()` reads it: the signature's first byte is no UTF-8. */
+const png = (text: string) => `\uFFFDPNG\r\n\x1a\n${text}`;
 const config: ImageCacheConfig = {
   name: 'image_cache',
   folder: '/documents/image_cache',
   stalePeriodMs: 150 * DAY,
   maxObjects: 3,
+  timeoutMs: 300,
+  maxBytes: 1000,
 };
 
 let server: Server;
@@ -20,6 +26,21 @@ let base: string;
 let online = true;
 const hits: { url: string; headers: Record<string, unknown> }[] = [];
 let version = 1;
+const portal = '<html><body>Войдите в сеть Wi-Fi</body></html>';
+// Answers that must never become covers; "/hang.png" never answers at all.
+const oddAnswers: Record<string, (res: ServerResponse) => void> = {
+  '/portal.png': (res) => res.writeHead(200, { 'content-type': 'text/html' }).end(portal),
+  '/portal-as-image.png': (res) => res.writeHead(200, { 'content-type': 'image/png' }).end(portal),
+  '/png-as-html.png': (res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end(Buffer.concat([PNG_SIGNATURE, Buffer.from('x')])),
+  '/huge.png': (res) => res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(3000, 0x89)),
+  '/huge-unannounced.png': (res) => {
+    res.writeHead(200, { 'content-type': 'image/png', 'transfer-encoding': 'chunked' });
+    res.write(PNG_SIGNATURE);
+    res.end(Buffer.alloc(3000));
+  },
+  '/hang.png': () => {},
+};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -28,12 +49,22 @@ beforeAll(async () => {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'image/png' }).end(`${req.url}#${version}`);
+    const odd = oddAnswers[req.url ?? ''];
+    if (odd !== undefined) {
+      odd(res);
+      return;
+    }
+    res
+      .writeHead(200, { 'content-type': 'image/png' })
+      .end(Buffer.concat([PNG_SIGNATURE, Buffer.from(`${req.url}#${version}`)]));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 let root: string;
 let files: NodeFiles;
@@ -55,7 +86,7 @@ describe('ImageCacheStore', () => {
   it('fetches once with a plain request, then serves from disk after a restart with the server gone', async () => {
     const cache = await open();
     const [a, b] = await Promise.all([cache.getFile(`${base}/a.png`), cache.getFile(`${base}/a.png`)]);
-    expect(await a.text()).toBe('/a.png#1');
+    expect(await a.text()).toBe(png('/a.png#1'));
     expect(b).toBe(a);
     expect(hits).toHaveLength(1);
     expect(hits[0].headers['authorization']).toBeUndefined();
@@ -65,7 +96,7 @@ describe('ImageCacheStore', () => {
     online = false;
     const reopened = await open();
     const blob = await reopened.getFile(`${base}/a.png`);
-    expect(await blob.text()).toBe('/a.png#1');
+    expect(await blob.text()).toBe(png('/a.png#1'));
     expect(blob.type).toBe('image/png');
     expect(hits).toHaveLength(1);
     expect(await files.list(config.folder)).toContain('image_cache.json');
@@ -76,14 +107,14 @@ describe('ImageCacheStore', () => {
     await cache.getFile(`${base}/a.png`);
     clock += 150 * DAY;
     version = 2;
-    expect(await (await cache.getFile(`${base}/a.png`)).text()).toBe('/a.png#1');
+    expect(await (await cache.getFile(`${base}/a.png`)).text()).toBe(png('/a.png#1'));
 
     clock += 1;
-    expect(await (await cache.getFile(`${base}/a.png`)).text()).toBe('/a.png#2');
+    expect(await (await cache.getFile(`${base}/a.png`)).text()).toBe(png('/a.png#2'));
 
     clock += 151 * DAY;
     online = false;
-    expect(await (await cache.getFile(`${base}/a.png`)).text()).toBe('/a.png#2');
+    expect(await (await cache.getFile(`${base}/a.png`)).text()).toBe(png('/a.png#2'));
   });
 
   it('evicts the least recently used beyond the limit, also on disk', async () => {
@@ -117,12 +148,36 @@ describe('ImageCacheStore', () => {
     await files.delete(`${config.folder}/${object}`);
     version = 3;
     const refetching = await open();
-    expect(await (await refetching.getFile(`${base}/a.png`)).text()).toBe('/a.png#3');
+    expect(await (await refetching.getFile(`${base}/a.png`)).text()).toBe(png('/a.png#3'));
     await refetching.flush();
 
     await files.writeFile(`${config.folder}/image_cache.json`, new TextEncoder().encode('{not json'));
     const fresh = await open();
     expect(fresh.count).toBe(0);
     expect(await files.list(config.folder)).toEqual(['image_cache.json']);
+  });
+
+  it.each([
+    ['an HTML page with status 200', '/portal.png'],
+    ['an HTML page that calls itself an image', '/portal-as-image.png'],
+    ['image bytes with a content type that is no image', '/png-as-html.png'],
+    ['an answer above the size cap', '/huge.png'],
+    ['an answer above the size cap without a length', '/huge-unannounced.png'],
+    ['a server that never answers', '/hang.png'],
+  ])('refuses %s, stores nothing and keeps an older copy serving', async (_case, path) => {
+    const cache = await open();
+    await expect(cache.getFile(`${base}${path}`)).rejects.toThrow();
+    expect(cache.count).toBe(0);
+    expect(await files.list(config.folder)).toEqual([]);
+
+    // The same answer to the refetch of a stale entry leaves the good copy in place.
+    await cache.getFile(`${base}/a.png`);
+    clock += 151 * DAY;
+    oddAnswers['/a.png'] = oddAnswers[path];
+    try {
+      expect(await (await cache.getFile(`${base}/a.png`)).text()).toBe(png('/a.png#1'));
+    } finally {
+      delete oddAnswers['/a.png'];
+    }
   });
 });

@@ -1,10 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appKey, setStartupValues } from '../../global_vars';
+import { appKey, installRoutePush, setStartupValues } from '../../global_vars';
 import { Notification } from '../../openapi_generated';
-import { signalRouter } from '../../router';
+import type { RouteData } from '../../signal_router';
 import { ScreenContext } from '../../signalutils/navigator';
-import { showNotifications } from '../../state/api/show_notifications';
 import { showNotificationAlert } from './notification_alert';
+import { showNotifications } from './show_notifications';
 
 const placeholderText = 'Скачайте {{app_source}}: только {{app_source}}';
 
@@ -18,10 +18,13 @@ function notification(label: string, message: string, buttons: Record<string, un
 }
 
 let context: ScreenContext;
+let pushed: [string, RouteData][];
 const dialogs = () => context.slvDialogs.value;
 
 beforeEach(() => {
   setStartupValues({ appSource: 'Apk' });
+  pushed = [];
+  installRoutePush((path, data) => pushed.push([path, data]));
   context = new ScreenContext();
   appKey.currentContext = context;
 });
@@ -65,13 +68,21 @@ describe('showNotificationAlert', () => {
       ]),
     );
     const [noRoute, subscribe] = dialogs()[0].buttons;
-    const before = signalRouter.slvRouteRaw.value;
     noRoute.onPress();
-    expect(signalRouter.slvRouteRaw.value).toBe(before);
+    expect(pushed).toEqual([]);
     expect(dialogs()).toHaveLength(1);
     subscribe.onPress();
-    expect(signalRouter.slcRoute.value.path).toBe('/page_subscribe/');
-    expect(signalRouter.slcRoute.value.data.query?.get('book_id')).toBe('5');
+    expect(pushed).toEqual([['/page_subscribe/', { query: new Map([['book_id', '5']]) }]]);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it.each([
+    ['is empty', ''],
+    ['does not parse as a route', '/x/?a'],
+  ])('closes the dialog and opens nothing when the address %s', (_case, pageUrl) => {
+    showNotificationAlert(notification('Т', 'М', [{ type: 'app_page', name: 'Открыть', page_url: pageUrl }]));
+    expect(() => dialogs()[0].buttons[0].onPress()).not.toThrow();
+    expect(pushed).toEqual([]);
     expect(dialogs()).toEqual([]);
   });
 

@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { dismissWelcome, expect, test } from './support/fixtures';
+
+function watchCatalogRequests(page: Page): { bookType: string | null; search: string | null }[] {
+  const seen: { bookType: string | null; search: string | null }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/main_page')) {
+      seen.push({ bookType: url.searchParams.get('book_type'), search: url.searchParams.get('search') });
+    }
+  });
+  return seen;
+}
+
+const categories = (page: Page) => page.locator('.text-carousel-item');
+const selectedCategory = (page: Page) => page.locator('.text-carousel-item.selected');
+const currentPage = (page: Page) => page.locator('.main-book-page.current');
+const filter = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.locator('.filter-search-tap').click();
+  const field = page.locator('.filter-search-field input');
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+test.describe('the catalog follows its route', () => {
+  test('going back restores the catalog with its filter, asking for it again', async ({ page, openApp }) => {
+    const requests = watchCatalogRequests(page);
+    await openApp();
+    await dismissWelcome(page);
+    await expect(categories(page).first()).toHaveText('КЛАССИКА');
+    const allCategories = await categories(page).allInnerTexts();
+
+    await search(page, 'дорога');
+    await expect(page.locator('.filter-search-text')).toHaveText('дорога');
+    await filter(page, 'АУДИО').click();
+    await expect.poll(() => requests.at(-1)).toEqual({ bookType: '2', search: 'дорога' });
+    await expect(categories(page)).not.toHaveText(allCategories);
+
+    await page.keyboard.press('Escape');
+    await expect(filter(page, 'ВСЕ')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.filter-search-hint')).toHaveText('Найти...');
+    await expect.poll(() => requests.at(-1)).toEqual({ bookType: '0', search: '' });
+    await expect(categories(page)).toHaveText(allCategories);
+  });
+
+  for (const [index, which] of [
+    ['-1', 'first'],
+    ['999999', 'last'],
+  ] as const) {
+    test(`category_index ${index} in a link selects the ${which} category and shows its books`, async ({
+      page,
+      openApp,
+    }) => {
+      await openApp({ link: `zoruvadi2:///main/?screen_index=0&category_index=${index}&book_type=0` });
+      await dismissWelcome(page);
+      await expect(categories(page).first()).toBeVisible();
+      const names = await categories(page).allInnerTexts();
+      await expect(selectedCategory(page)).toHaveCount(1);
+      await expect(selectedCategory(page)).toHaveText(which === 'first' ? names[0] : names[names.length - 1]);
+      await expect(currentPage(page)).toHaveCount(1);
+      await expect(currentPage(page).locator('.book-preview-card').first()).toBeVisible();
+    });
+  }
+
+  test('a book pushed over the catalog leaves its cards and filter in place', async ({ page, openApp }) => {
+    await openApp();
+    await dismissWelcome(page);
+    await filter(page, 'АУДИО').click();
+    const card = currentPage(page).locator('.book-preview-card').first();
+    await expect(card).toBeVisible();
+    const mark = () =>
+      page.evaluate(() => {
+        for (const element of document.querySelectorAll('.book-preview-card, .filter-panel')) {
+          (element as HTMLElement & { mark?: boolean }).mark = true;
+        }
+      });
+    const unmarked = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('.book-preview-card, .filter-panel')].filter(
+            (element) => (element as HTMLElement & { mark?: boolean }).mark !== true,
+          ).length,
+      );
+    await mark();
+
+    await card.click();
+    await expect(filter(page, 'АУДИО')).toHaveAttribute('aria-pressed', 'true');
+    expect(await unmarked()).toBe(0);
+
+    // Back lands on the same catalog view, so the book route was pushed over it.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(filter(page, 'АУДИО')).toHaveAttribute('aria-pressed', 'true');
+    expect(await unmarked()).toBe(0);
+  });
+});
+
+test.describe('catalog details', () => {
+  test("the search field shows only the app's own clear icon", async ({ page, openApp }) => {
+    await openApp();
+    await dismissWelcome(page);
+    await page.locator('.filter-search-tap').click();
+    const field = page.locator('.filter-search-field input');
+    await field.fill('дорога');
+    // Chromium draws a clear icon into every type="search" field; the keyboard still offers its search key.
+    expect(await field.evaluate((input: HTMLInputElement) => [input.type, input.enterKeyHint])).toEqual([
+      'text',
+      'search',
+    ]);
+    await expect(page.locator('.filter-search-clear')).toBeVisible();
+  });
+
+  test('the page being left keeps its books while it fades out, then lets them go', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await dismissWelcome(page);
+    await expect(currentPage(page).locator('.book-preview-card').first()).toBeVisible();
+    const leftCards = () => page.locator('[data-category-index="0"] .book-preview-card');
+    const duringFade = await page.evaluate(async () => {
+      (document.querySelectorAll('.text-carousel-item')[1] as HTMLElement).click();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return document.querySelectorAll('[data-category-index="0"] .book-preview-card').length;
+    });
+    expect(duringFade).toBeGreaterThan(0);
+    await expect(currentPage(page)).toHaveAttribute('data-category-index', '1');
+    await expect(leftCards()).toHaveCount(0);
+  });
+});

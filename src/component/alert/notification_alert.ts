@@ -1,0 +1,1 @@
+export { showNotificationAlert } from '../../state/api/notification_alert';

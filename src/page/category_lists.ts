@@ -1,0 +1,30 @@
+import { CategoryItemList } from '../openapi_generated/catalog';
+
+// Raw sub-lists are converted once each; a malformed one is left out rather than breaking the page.
+const converted = new WeakMap<object, CategoryItemList | null>();
+
+function toCategoryItemList(raw: unknown): CategoryItemList | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  let list = converted.get(raw);
+  if (list === undefined) {
+    try {
+      list = CategoryItemList.fromJsonFactory(raw as Record<string, unknown>);
+    } catch {
+      list = null;
+    }
+    converted.set(raw, list);
+  }
+  return list;
+}
+
+const listsOf = new WeakMap<readonly unknown[], CategoryItemList[]>();
+
+/** The readable sub-lists of one category, in order; the same list for the same answer. */
+export function categoryItemLists(raw: readonly unknown[]): CategoryItemList[] {
+  let lists = listsOf.get(raw);
+  if (lists === undefined) {
+    lists = raw.map(toCategoryItemList).filter((list): list is CategoryItemList => list !== null);
+    listsOf.set(raw, lists);
+  }
+  return lists;
+}
