@@ -1,9 +1,9 @@
 import { dismissWelcome, expect, test } from './support/fixtures';
 
-const catalogChunk = /\/assets\/main_book-[^/]*\.js$/;
+const catalogChunk = /\/assets\/page_main-[^/]*\.js$/;
 
 test.describe('screens in chunks of their own', () => {
-  test('while the catalog chunk is on its way the section shows the loading indicator, then the catalog; its request has gone out once already', async ({
+  test('while the main screen chunk is on its way the loading indicator shows, then the catalog; its request has gone out once already', async ({
     page,
     openApp,
   }) => {
@@ -18,12 +18,12 @@ test.describe('screens in chunks of their own', () => {
       await route.continue();
     });
     await openApp();
-    const body = page.locator('.page-main-body');
-    await expect(page.locator('.bottom-nav')).toBeVisible();
-    await expect(body.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    await expect(page.locator('.page-layer').getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    await expect(page.locator('.bottom-nav')).toHaveCount(0);
     await expect.poll(() => catalogRequests.length).toBe(1);
     await dismissWelcome(page);
     release();
+    await expect(page.locator('.bottom-nav')).toBeVisible();
     await expect(page.locator('.text-carousel-item').first()).toBeVisible();
     expect(catalogRequests).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 import { SignalPage } from './app_router';
-import { PageMain } from './page/page_main';
 import { PageNotFound } from './page/page_not_found';
+import { chunkControl } from './signalutils/chunk_control';
 
 export {
   getLastMainScreen_0_IndexUrl,
@@ -8,6 +8,9 @@ export {
   SignalPage,
   signalRouter,
 } from './app_router';
+
+// The main screen and its catalog come in a chunk of their own, fetched while start-up runs.
+const PageMain = chunkControl(() => import('./page/page_main').then((m) => m.PageMain));
 
 /** The route table, by path pattern: the one module that knows every screen. */
 export const pages: ReadonlyMap<string, SignalPage> = new Map([

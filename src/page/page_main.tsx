@@ -4,12 +4,9 @@ import { settingPage } from '../platform_cases';
 import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
 import { slcScreenIndex } from './main_route';
 import { parseRoute } from '../signal_router';
-import { chunkControl } from '../signalutils/chunk_control';
+import { MainBook } from './main_book';
 import { Icon, icons } from '../signalutils/icons';
 import { signalObserverState } from '../signalutils/signal_observer_state';
-
-// Its chunk is fetched while start-up runs, so the catalog is usually there before it is shown.
-const MainBook = chunkControl(() => import('./main_book').then((m) => m.MainBook));
 
 // The my-books section arrives with its own screen; it renders nothing until then.
 function myBooksSection(): ComponentChildren {
