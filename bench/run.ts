@@ -89,6 +89,17 @@ async function tapCategory(page: Page, cdp: CDPSession, target: number): Promise
   return (await waitForShownCovers(cdp)) - tapped;
 }
 
+/** Taps a category and waits until it shows a cover. A cover seen before may paint from the image cache before it fades in, unseen by the paint clock, so this takes no time. */
+async function revisitCategory(page: Page, target: number): Promise<void> {
+  const item = page.locator('.text-carousel-item').nth(target);
+  await item.scrollIntoViewIfNeeded();
+  await item.click();
+  await page
+    .locator(`.main-book-page.current[data-category-index="${target}"] .cached-cover-img.shown`)
+    .first()
+    .waitFor();
+}
+
 /** Taps categories one after another; gives the median time from a tap to its on-screen covers' paint. */
 async function switchCategories(page: Page, cdp: CDPSession, from: number): Promise<number> {
   const latencies: number[] = [];
@@ -110,7 +121,7 @@ async function heapGrowthPerCycle(
 ): Promise<number> {
   const heaps: number[] = [];
   for (let i = 0; i <= cycles; i++) {
-    await tapCategory(page, cdp, categories[i % 2]);
+    await revisitCategory(page, categories[i % 2]);
     await scrollLongestList(page);
     heaps.push(await heapKb(cdp));
   }
