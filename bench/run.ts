@@ -56,10 +56,11 @@ async function scrollLongestList(page: Page): Promise<number> {
   }
   const list = lists.nth(index);
   await list.scrollIntoViewIfNeeded();
-  const box = await list.boundingBox();
-  if (box === null) throw new Error('The book list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (;;) {
+  for (let step = 0; ; step++) {
+    // Aimed anew each time: the page may have moved under the pointer.
+    const box = await list.boundingBox();
+    if (box === null || step > 500) throw new Error('The book list cannot be scrolled to its end');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(600, 0);
     await page.waitForTimeout(16);
     const done = await list.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1);
