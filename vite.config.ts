@@ -44,6 +44,7 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', strictPort: true },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: true },
+    // Source maps only for development builds: a release build and the APK ship none.
+    build: { target: 'es2022', sourcemap: mode !== 'production' && process.env.APP_NO_SOURCEMAP !== '1' },
   };
 });

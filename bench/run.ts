@@ -1,27 +1,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
 import { epubBenchmark } from './epub';
 import { audioBenchmark } from './audio';
 import { downloadBench } from './download';
-import { coverProbe } from './page_probe';
+import { pageNow, recordLaterPaints, waitForFirstPaints, waitForShownCovers } from './paint_clock';
+import { serveHello, startupReport } from './startup';
 import { routePushFigures, type RoutePushFigures } from './route_push';
 import { pdfBenchmark } from './pdf';
 import { longestMainThreadTaskMs, median } from './trace';
 
-declare global {
-  interface Window {
-    __coversPaintedMs?: number;
-  }
-}
-
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const throttleRates = [1, 4];
 const switches = 8;
+const cycles = 5;
 const traceCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 interface RunFigures extends RoutePushFigures {
@@ -29,13 +25,16 @@ interface RunFigures extends RoutePushFigures {
   warmCoversMs: number;
   scrollLongestMs: number;
   switchLongestMs: number;
+  switchCoversMs: number;
+  heapGrowthKb: number;
   listLength: number;
 }
 
-async function coversAfterLoad(page: Page, load: () => Promise<unknown>): Promise<number> {
+/** From the first catalog text's paint to the paint of the last on-screen cover. */
+async function coversAfterLoad(cdp: CDPSession, load: () => Promise<unknown>): Promise<number> {
   await load();
-  await page.waitForFunction(() => window.__coversPaintedMs !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => window.__coversPaintedMs as number);
+  const text = (await waitForFirstPaints(cdp, ['catalog-text']))['catalog-text'];
+  return (await waitForShownCovers(cdp)) - text;
 }
 
 async function putOffGreeting(page: Page): Promise<void> {
@@ -61,10 +60,11 @@ async function scrollLongestList(page: Page): Promise<number> {
   }
   const list = lists.nth(index);
   await list.scrollIntoViewIfNeeded();
-  const box = await list.boundingBox();
-  if (box === null) throw new Error('The book list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (;;) {
+  for (let step = 0; ; step++) {
+    // Aimed anew each time: the page may have moved under the pointer.
+    const box = await list.boundingBox();
+    if (box === null || step > 500) throw new Error('The book list cannot be scrolled to its end');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(600, 0);
     await page.waitForTimeout(16);
     const done = await list.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1);
@@ -73,43 +73,82 @@ async function scrollLongestList(page: Page): Promise<number> {
   return Number(await list.getAttribute('data-count'));
 }
 
-async function switchCategories(page: Page, from: number): Promise<void> {
-  const items = page.locator('.text-carousel-item');
-  for (let i = 0; i < switches; i++) {
-    const target = from + i;
-    // The strip glides to the selected name for a second; tap only once it has come to rest.
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const strip = document.querySelector('.text-carousel');
-          const before = strip?.scrollLeft;
-          setTimeout(() => resolve(strip?.scrollLeft === before), 150);
-        }),
-    );
-    await items.nth(target).click();
-    await page
-      .locator(`.main-book-page.current[data-category-index="${target}"] .cached-cover-img.shown`)
-      .first()
-      .waitFor();
+/** Taps a category once the strip has come to rest; gives the time from the tap to its on-screen covers' paint. */
+async function tapCategory(page: Page, cdp: CDPSession, target: number): Promise<number> {
+  // The strip glides to the selected name; tap only once it has come to rest.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const strip = document.querySelector('.text-carousel');
+        const before = strip?.scrollLeft;
+        setTimeout(() => resolve(strip?.scrollLeft === before), 150);
+      }),
+  );
+  const item = page.locator('.text-carousel-item').nth(target);
+  await item.scrollIntoViewIfNeeded();
+  const box = await item.boundingBox();
+  if (box === null) throw new Error(`Category ${target} is not on screen`);
+  const tapped = await pageNow(cdp);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator(`.main-book-page.current[data-category-index="${target}"]`).waitFor();
+  return (await waitForShownCovers(cdp)) - tapped;
+}
+
+/** Taps a category and waits until it shows a cover. A cover seen before may paint from the image cache before it fades in, unseen by the paint clock, so this takes no time. */
+async function revisitCategory(page: Page, target: number): Promise<void> {
+  const item = page.locator('.text-carousel-item').nth(target);
+  await item.scrollIntoViewIfNeeded();
+  await item.click();
+  await page
+    .locator(`.main-book-page.current[data-category-index="${target}"] .cached-cover-img.shown`)
+    .first()
+    .waitFor();
+}
+
+/** Taps categories one after another; gives the median time from a tap to its on-screen covers' paint. */
+async function switchCategories(page: Page, cdp: CDPSession, from: number): Promise<number> {
+  const latencies: number[] = [];
+  for (let i = 0; i < switches; i++) latencies.push(await tapCategory(page, cdp, from + i));
+  return median(latencies);
+}
+
+/** JS heap after a full collection, in KB. */
+async function heapKb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024;
+}
+
+/** Heap growth per cycle of switching between two categories and scrolling a list; the first cycle warms up. */
+async function heapGrowthPerCycle(
+  page: Page,
+  cdp: CDPSession,
+  categories: [number, number],
+): Promise<number> {
+  const heaps: number[] = [];
+  for (let i = 0; i <= cycles; i++) {
+    await revisitCategory(page, categories[i % 2]);
+    await scrollLongestList(page);
+    heaps.push(await heapKb(cdp));
   }
+  return (heaps[cycles] - heaps[1]) / (cycles - 1);
 }
 
 async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<RunFigures> {
   const context: BrowserContext = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: { width: 412, height: 915 },
     locale: 'ru-RU',
   });
   try {
-    await context.addInitScript(coverProbe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const coldCoversMs = await coversAfterLoad(page, () => page.goto(appUrl));
+    const coldCoversMs = await coversAfterLoad(cdp, () => page.goto(appUrl, { waitUntil: 'commit' }));
     await putOffGreeting(page);
     // Let the cache's index reach the disk before the warm start.
     await page.waitForTimeout(500);
-    const warmCoversMs = await coversAfterLoad(page, () => page.reload());
+    const warmCoversMs = await coversAfterLoad(cdp, () => page.reload({ waitUntil: 'commit' }));
 
+    await recordLaterPaints(cdp);
     // The large catalog's own categories follow the few of the regular seed.
     const names = await page.locator('.text-carousel-item').allInnerTexts();
     const firstLarge = names.findIndex((n) => n.startsWith('ПОДБОРКА'));
@@ -124,9 +163,26 @@ async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<R
     const scrollLongestMs = await traced(browser, page, async () => {
       listLength = await scrollLongestList(page);
     });
-    const switchLongestMs = await traced(browser, page, () => switchCategories(page, firstLarge + 1));
+    let switchCoversMs = 0;
+    const switchLongestMs = await traced(browser, page, async () => {
+      switchCoversMs = await switchCategories(page, cdp, firstLarge + 1);
+    });
+    // Next to where the switches ended, so both names stay on screen in the strip.
     const pushed = await routePushFigures(page);
-    return { coldCoversMs, warmCoversMs, scrollLongestMs, switchLongestMs, listLength, ...pushed };
+    const heapGrowthKb = await heapGrowthPerCycle(page, cdp, [
+      firstLarge + switches + 1,
+      firstLarge + switches,
+    ]);
+    return {
+      coldCoversMs,
+      warmCoversMs,
+      scrollLongestMs,
+      switchLongestMs,
+      switchCoversMs,
+      heapGrowthKb,
+      listLength,
+      ...pushed,
+    };
   } finally {
     await context.close();
   }
@@ -141,10 +197,14 @@ function report(rate: number, figures: RunFigures[]): string[] {
   };
   return [
     `CPU ×${rate} (${figures.length} runs, medians; longest list scrolled: ${figures[0].listLength} books)`,
-    row('covers painted after the catalog answer, cold cache', (f) => f.coldCoversMs, undefined),
-    row('covers painted after the catalog answer, warm cache', (f) => f.warmCoversMs, 300),
+    row('on-screen covers painted after the first text, cold', (f) => f.coldCoversMs, undefined),
+    row('on-screen covers painted after the first text, warm', (f) => f.warmCoversMs, 300),
     row('longest main-thread task, scrolling one list end to end', (f) => f.scrollLongestMs, 50),
     row(`longest main-thread task, ${switches} category switches`, (f) => f.switchLongestMs, 50),
+    row('on-screen covers painted after a category tap', (f) => f.switchCoversMs, 300),
+    `  ${'JS heap growth per switch-and-scroll cycle'.padEnd(52)} ${median(figures.map((f) => f.heapGrowthKb))
+      .toFixed(1)
+      .padStart(8)} KB`,
     row('book route pushed over the catalog, to rendered', (f) => f.pushMs, undefined),
     row('back from it to the catalog, to rendered', (f) => f.popMs, undefined),
   ];
@@ -159,10 +219,12 @@ async function main(): Promise<void> {
       seed: 'large',
       testMode: false,
       storeStartMs: 600_000,
+      mode: 'production',
     });
+    const helloUrl = await serveHello(work, started);
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
-      const lines: string[] = [];
+      const lines = await startupReport(browser, appUrl, helloUrl, throttleRates, runs);
       for (const rate of throttleRates) {
         const figures: RunFigures[] = [];
         for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));

@@ -47,7 +47,8 @@ if ! "$node24" --version | grep -q '^v24\.'; then
 fi
 
 echo "android-sync: building the web app ($mode)"
-npx vite build --mode "$mode"
+# The APK carries no source maps, whatever the mode.
+APP_NO_SOURCEMAP=1 npx vite build --mode "$mode"
 
 export CAP_TELEMETRY_DISABLED=1
 cap() {

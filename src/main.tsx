@@ -1,3 +1,4 @@
+import './platform/early_start';
 import { effect } from '@preact/signals-core';
 import { Component, render, type ComponentType } from 'preact';
 import { ToastHost } from './component/alert/alert';
@@ -14,6 +15,7 @@ import {
   statusBarService,
   type DeepLinkSubscription,
 } from './platform/shell_services';
+import { prefetchCatalog } from './page/catalog_prefetch';
 import { filesSlot } from './platform/files';
 import { storagePersistenceSlot } from './platform/storage_persistence';
 import { mediaControlsSlot } from './platform/media_controls';
@@ -128,6 +130,8 @@ export class RootApp extends Component {
     setBuildValues();
     await readDeviceFacts();
     setStartupValues({ deviceToken: await loadDeviceToken() });
+    // Requests can carry their headers from here on: the first screen's catalog need not wait for it.
+    prefetchCatalog();
     // A leftover that cannot be deleted now is deleted at a later start; it must not keep the app from opening.
     await removeNotLoadedFiles().catch((error: unknown) =>
       console.log(`removeNotLoadedFiles: ${String(error)}`),

@@ -1,11 +1,22 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort, run, start, waitForOk, type Started } from './processes';
+
+function developmentTokenKey(): string {
+  const line = readFileSync('.env.development', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VITE_REQUEST_TOKEN_KEY='));
+  if (line === undefined) throw new Error('.env.development has no VITE_REQUEST_TOKEN_KEY');
+  return line.slice('VITE_REQUEST_TOKEN_KEY='.length).trim();
+}
 
 export interface StackOptions {
   seed: 'small' | 'full' | 'large';
   testMode: boolean;
   /** How long the store may take to seed before it answers. */
   storeStartMs?: number;
+  /** The build's mode; "production" is the release build (default "development"). */
+  mode?: 'development' | 'production';
 }
 
 /**
@@ -29,10 +40,13 @@ export async function startStack(
   await waitForOk(`${storeUrl}/health`, store, options.storeStartMs);
 
   const outDir = join(work, 'app');
-  await run('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir'], {
+  const mode = options.mode ?? 'development';
+  await run('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
     VITE_API_BASE_URL: `${storeUrl}/api`,
     VITE_STORE_SITE_URL: storeUrl,
     VITE_INFO_SITE_URL: `${storeUrl}/info`,
+    // A release build reads no .env file of development; the store shares the development key.
+    ...(mode === 'production' ? { VITE_REQUEST_TOKEN_KEY: developmentTokenKey() } : {}),
   });
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;

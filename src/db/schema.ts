@@ -1,5 +1,5 @@
 import { buildSettings } from '../build_settings';
-import type { SqlConnection, SqlExecutor } from '../platform/database';
+import type { SqlConnection, SqlExecutor, SqlStatement } from '../platform/database';
 
 export const DB_FILE_NAME = 'sqlite_db.db';
 export const DB_VERSION = 14;
@@ -51,31 +51,42 @@ function defaultOptions(): [string, string][] {
   ];
 }
 
+const tableStatements = (): SqlStatement[] => TABLE_STATEMENTS.map((sql) => ({ sql, args: [] }));
+
+// Existing values are never overwritten.
+const optionStatements = (): SqlStatement[] =>
+  defaultOptions().map(([name, value]) => ({
+    sql: 'INSERT OR IGNORE INTO option (name, value) VALUES (?, ?)',
+    args: [name, value],
+  }));
+
 export async function createTables(db: SqlExecutor): Promise<void> {
-  for (const statement of TABLE_STATEMENTS) await db.execute(statement);
+  await db.executeBatch(tableStatements());
 }
 
 /** Existing values are never overwritten. */
 export async function fillOptionTable(db: SqlExecutor): Promise<void> {
-  for (const [name, value] of defaultOptions())
-    await db.execute('INSERT OR IGNORE INTO option (name, value) VALUES (?, ?)', [name, value]);
+  await db.executeBatch(optionStatements());
 }
 
 // Every statement is "IF NOT EXISTS" or "INSERT OR IGNORE", so an older database only gains what
-// it lacks.
+// it lacks. One batch: a first start waits for one answer of the engine, not one per statement.
 export async function onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number) {
   if (oldVersion !== newVersion && newVersion > 2) {
-    await createTables(db);
-    await fillOptionTable(db);
+    await db.executeBatch([...tableStatements(), ...optionStatements()]);
   }
 }
 
-/** Brings the database to `version` in one transaction; a newer database is left as it is. */
+/**
+ * Brings the database to `version` in one transaction; a newer database is left as it is. A current
+ * one costs a single read.
+ */
 export async function openAtVersion(
-  connection: Pick<SqlConnection, 'transaction'>,
+  connection: Pick<SqlConnection, 'transaction' | 'userVersion'>,
   version: number,
   upgrade: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>,
 ): Promise<void> {
+  if ((await connection.userVersion()) >= version) return;
   await connection.transaction(async (tx) => {
     const stored = await tx.userVersion();
     if (stored >= version) return;

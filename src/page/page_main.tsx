@@ -3,10 +3,10 @@ import { slvLastReader } from '../global_vars';
 import { settingPage } from '../platform_cases';
 import { getLastMainScreen_0_IndexUrl, signalRouter } from '../app_router';
 import { openLastReaderTab } from './last_reader';
-import { MainBook } from './main_book';
 import { slcScreenIndex } from './main_route';
 import { PageMyBookNew } from './page_my_book_new';
 import { parseRoute } from '../signal_router';
+import { MainBook } from './main_book';
 import { Icon, icons } from '../signalutils/icons';
 import { signalObserverState } from '../signalutils/signal_observer_state';
 
@@ -66,7 +66,9 @@ function BottomNavigation({ selected }: { selected: number }) {
           {signalObserverState(entry.icon, (path) => (
             <Icon path={path} size={24} />
           ))}
-          <span class="bottom-nav-label">{entry.label}</span>
+          <span class="bottom-nav-label" elementtiming="app-shell">
+            {entry.label}
+          </span>
         </button>
       ))}
     </nav>

@@ -1,13 +1,15 @@
 import { serviceSlot } from './service';
-import type { ExecuteResult, SqlChannel, SqlRow, SqlValue } from './sqlite_protocol';
+import type { ExecuteResult, SqlChannel, SqlRow, SqlStatement, SqlValue } from './sqlite_protocol';
 
-export type { ExecuteResult, SqlRow, SqlValue } from './sqlite_protocol';
+export type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from './sqlite_protocol';
 export { SqliteError } from './sqlite_error';
 
 /** Runs single statements; every value reaches SQLite as a bound argument. */
 export interface SqlExecutor {
   execute(sql: string, args?: readonly SqlValue[]): Promise<ExecuteResult>;
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in order in one request, all or none: the first failure undoes the others. */
+  executeBatch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]>;
   /** `PRAGMA user_version`. */
   userVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
@@ -35,6 +37,11 @@ function executorOn(send: SqlChannel): SqlExecutor {
   return {
     execute: async (sql, args = []) => (await send({ op: 'execute', sql, args: [...args] })) as ExecuteResult,
     select: async (sql, args = []) => (await send({ op: 'select', sql, args: [...args] })) as SqlRow[],
+    executeBatch: async (statements) =>
+      (await send({
+        op: 'batch',
+        statements: statements.map(({ sql, args }) => ({ sql, args: [...args] })),
+      })) as ExecuteResult[],
     userVersion: async () => (await send({ op: 'getUserVersion' })) as number,
     setUserVersion: async (version) => {
       await send({ op: 'setUserVersion', version });

@@ -112,6 +112,42 @@ describe('transactions', () => {
   });
 });
 
+describe('batches', () => {
+  const insert = (v: string | null) => ({ sql: 'insert into t (v) values (?)', args: [v] });
+
+  it('runs the statements in order and answers each one', async () => {
+    const results = await db.executeBatch([
+      insert('a'),
+      insert('b'),
+      { sql: 'delete from t where v = ?', args: ['a'] },
+    ]);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowId: 1 },
+      { changes: 1, lastInsertRowId: 2 },
+      { changes: 1, lastInsertRowId: 2 },
+    ]);
+    expect(await db.select('select v from t')).toEqual([{ v: 'b' }]);
+  });
+
+  it.each([
+    ['a failing statement', insert(null), 19],
+    ['a statement with the wrong argument count', { sql: 'insert into t (v) values (?)', args: [] }, 25],
+    ['two statements in one entry', { sql: "insert into t (v) values ('x'); select 1", args: [] }, 21],
+  ])('undoes the whole batch after %s', async (_case, bad, code) => {
+    expect((await failure(db.executeBatch([insert('a'), bad, insert('c')]))).code & 0xff).toBe(code);
+    expect(await db.select('select * from t')).toEqual([]);
+  });
+
+  it('undoes only its own statements inside a transaction, which the caller may still commit', async () => {
+    await db.transaction(async (tx) => {
+      await tx.execute('insert into t (v) values (?)', ['before']);
+      await failure(tx.executeBatch([insert('a'), insert(null)]));
+      await tx.executeBatch([insert('after')]);
+    });
+    expect((await db.select('select v from t order by id')).map((r) => r.v)).toEqual(['before', 'after']);
+  });
+});
+
 describe('the Node database service', () => {
   it('finds the same data when a path is opened again, and nothing after a new installation', async () => {
     await db.execute('insert into t (v) values (?)', ['kept']);

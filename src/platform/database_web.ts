@@ -2,10 +2,23 @@ import { connectionOver, databaseSlot, type DatabaseService, type SqlConnection 
 import { installWebSecret } from './secret_web';
 import { SQLITE_ERROR, SQLITE_MISUSE, SqliteError, errorFromInfo } from './sqlite_error';
 import type { SqlChannel } from './sqlite_protocol';
-import type { WorkerAnswer, WorkerRequest } from './sqlite_worker';
+import type { WorkerAnswer, WorkerEngine, WorkerRequest } from './sqlite_worker';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
-function startWorker(): { worker: Worker; channel: SqlChannel } {
+interface StartedWorker {
+  worker: Worker;
+  channel: SqlChannel;
+}
+
+// The worker's script and the engine's code load side by side: the page compiles the engine while the
+// worker fetches and evaluates its script, then hands the compiled code over.
+function startWorker(): StartedWorker {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const absoluteEngineUrl = new URL(engineUrl, location.href).href;
+  WebAssembly.compileStreaming(fetch(absoluteEngineUrl)).then(
+    (engine) => worker.postMessage({ engine, engineUrl: absoluteEngineUrl } satisfies WorkerEngine),
+    () => worker.postMessage({ engine: null, engineUrl: absoluteEngineUrl } satisfies WorkerEngine),
+  );
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
   let broken: SqliteError | undefined;
@@ -36,8 +49,17 @@ function startWorker(): { worker: Worker; channel: SqlChannel } {
   return { worker, channel };
 }
 
+// A worker started ahead of the first open, so the engine is ready by the time start-up opens it.
+let idle: StartedWorker | undefined;
+
+/** Starts the engine's worker now; the first database opened uses it. */
+export function startDatabaseEngine(): void {
+  idle ??= startWorker();
+}
+
 function webDatabaseService(): DatabaseService {
   let current: { path: string; connection: Promise<SqlConnection> } | undefined;
+  startDatabaseEngine();
   return {
     // The OPFS pool's own root.
     folder: '',
@@ -45,7 +67,8 @@ function webDatabaseService(): DatabaseService {
       if (current?.path === path) return current.connection;
       if (current !== undefined)
         return Promise.reject(new SqliteError(`Another database is open: ${current.path}`, SQLITE_MISUSE));
-      const { worker, channel } = startWorker();
+      const { worker, channel } = idle ?? startWorker();
+      idle = undefined;
       const connection = channel({ op: 'open', path }).then(() => connectionOver(channel));
       current = { path, connection };
       // A failed open may be retried, with a fresh worker.

@@ -1,3 +1,5 @@
+import { serviceSlot } from './service';
+
 /** One plain HTTP exchange; the request pipeline in `src/state/api/` sits on top of it. */
 export interface HttpRequest {
   method: string;
@@ -13,6 +15,21 @@ export interface HttpResponse {
   bodyText: string;
 }
 
+/** The answer of an exchange whose successful body is JSON. */
+export interface JsonHttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The parsed body of a successful answer; absent when it was empty or not JSON. */
+  json?: unknown;
+  /** The body text when there is no `json`. */
+  bodyText?: string;
+}
+
+function successful(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 // fetch serves the browser, the Android WebView and Node alike, so there is one implementation.
 export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   const response = await fetch(request.url, {
@@ -25,4 +42,32 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     headers[name.toLowerCase()] = value;
   });
   return { status: response.status, headers, bodyText: await response.text() };
+}
+
+/** Reads a successful body as JSON where that can be done; the rest stays text. */
+export function readJsonAnswer({ status, headers, bodyText }: HttpResponse): JsonHttpResponse {
+  if (!successful(status) || bodyText === '') return { status, headers, bodyText };
+  try {
+    return { status, headers, json: JSON.parse(bodyText) };
+  } catch {
+    // The converter fails on the text with the parser's own error.
+    return { status, headers, bodyText };
+  }
+}
+
+/** Exchanges whose JSON answer is read and parsed; the page's implementation does it off the UI thread. */
+export interface JsonHttp {
+  send(request: HttpRequest): Promise<JsonHttpResponse>;
+}
+
+export const jsonHttpSlot = serviceSlot<JsonHttp>('json http');
+
+/** Reads and parses on this thread (Node, and the page when its worker cannot run). */
+export const inProcessJsonHttp: JsonHttp = {
+  send: async (request) => readJsonAnswer(await sendHttp(request)),
+};
+
+/** The installed implementation, or the one on this thread where none is installed. */
+export function jsonHttp(): JsonHttp {
+  return jsonHttpSlot.isSet() ? jsonHttpSlot.get() : inProcessJsonHttp;
 }

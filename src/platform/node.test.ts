@@ -12,6 +12,7 @@ import.meta.glob(
     '!./shell_browser.ts',
     '!./shell_native.ts',
     '!./*_worker.ts',
+    '!./early_start.ts',
   ],
   { eager: true },
 );

@@ -9,6 +9,7 @@ import { pdfEngineSlot } from './pdf_engine';
 import { downloaderSlot, FetchDownloader } from './downloader';
 import { installNodeFiles } from './files_node';
 import { FixedFreeSpace, freeSpaceSlot } from './free_space';
+import { inProcessJsonHttp, jsonHttpSlot } from './http';
 import { NodeShell } from './shell_node';
 import { storagePersistenceSlot } from './storage_persistence';
 import { urlOpenerService } from './url_opener';
@@ -55,5 +56,6 @@ export function installNodePlatform(): NodeShell {
   installNodeWorkerRunner();
   downloaderSlot.set(new FetchDownloader());
   freeSpaceSlot.set(new FixedFreeSpace());
+  jsonHttpSlot.set(inProcessJsonHttp);
   return shell;
 }

@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_MISUSE, SQLITE_RANGE, SqliteError, asSqliteError } from './sqlite_error';
-import type { ExecuteResult, SqlRequest, SqlRow, SqlValue } from './sqlite_protocol';
+import type { ExecuteResult, SqlRequest, SqlRow, SqlStatement, SqlValue } from './sqlite_protocol';
 
 /** Opens the engine's database at a path; the worker uses the OPFS pool, Node the memory. */
 export type DatabaseOpener = (path: string) => Promise<Database>;
@@ -27,6 +27,8 @@ export class SqliteBackend {
           return this.execute(db, request.sql, request.args);
         case 'select':
           return this.select(db, request.sql, request.args);
+        case 'batch':
+          return this.batch(db, request.statements);
         case 'getUserVersion':
           return Number(db.selectValue('PRAGMA user_version'));
         case 'setUserVersion':
@@ -63,6 +65,20 @@ export class SqliteBackend {
       stmt.finalize();
     }
     return { changes: db.changes(), lastInsertRowId: this.lastInsertRowId(db) };
+  }
+
+  // All or nothing, also inside a transaction of the caller's, in one crossing of the boundary.
+  private batch(db: Database, statements: SqlStatement[]): ExecuteResult[] {
+    db.exec('SAVEPOINT batch');
+    try {
+      const results = statements.map(({ sql, args }) => this.execute(db, sql, args));
+      db.exec('RELEASE batch');
+      return results;
+    } catch (error) {
+      db.exec('ROLLBACK TO batch');
+      db.exec('RELEASE batch');
+      throw error;
+    }
   }
 
   private select(db: Database, sql: string, args: SqlValue[]): SqlRow[] {

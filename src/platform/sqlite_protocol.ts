@@ -9,11 +9,18 @@ export interface ExecuteResult {
   lastInsertRowId: number | bigint;
 }
 
+/** One statement with its bound arguments. */
+export interface SqlStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
 /** One request to the engine; each runs on its own, one after another, on one connection. */
 export type SqlRequest =
   | { op: 'open'; path: string }
   | { op: 'execute'; sql: string; args: SqlValue[] }
   | { op: 'select'; sql: string; args: SqlValue[] }
+  | { op: 'batch'; statements: SqlStatement[] }
   | { op: 'getUserVersion' }
   | { op: 'setUserVersion'; version: number };
 

@@ -10,6 +10,7 @@ import { nativeUrlOpener } from './url_opener_native';
 import { browserUrlOpener } from './url_opener_web';
 import { embeddedWebViewService } from './web_view';
 import { frameWebView } from './web_view_frame';
+import { installWebJsonHttp } from './http_web';
 import { storagePersistenceSlot, webStoragePersistence } from './storage_persistence';
 import { installWebPdfEngine } from './pdf_engine_web';
 import { installWebWorkerRunner } from './worker_runner_web';
@@ -58,6 +59,7 @@ export function installWebPlatform(): void {
   // A sandboxed frame on every platform: the app's own top bar and forms around it, the same code path.
   embeddedWebViewService.set(frameWebView);
   installWebDatabase();
+  installWebJsonHttp();
   installWebFiles();
   storagePersistenceSlot.set(webStoragePersistence);
   installWebWorkerRunner();

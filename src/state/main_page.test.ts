@@ -108,6 +108,21 @@ describe('main page data', () => {
     expect(mainPageRequests()).toHaveLength(3);
   });
 
+  it('asked again for a key whose request is on its way, sends nothing more; another key is sent alongside', async () => {
+    advance(1_800_001);
+    page.query(BookType.value_0, 'вдвоём');
+    page.query(BookType.value_0, 'вдвоём');
+    await query(BookType.value_0, 'вдвоём');
+    expect(mainPageRequests()).toHaveLength(1);
+    page.query(BookType.value_1, 'первый');
+    page.query(BookType.value_2, 'второй');
+    while (page.loading.value || mainPageRequests().length < 3)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(mainPageRequests()).toHaveLength(3);
+    // The loading flag ends with the first answer; let the other one land before the next case.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  });
+
   it('turns an empty answer into one empty category', async () => {
     server.reply({ status: 200, body: '{"items":[]}' });
     await query(BookType.value_0, 'нет такого');

@@ -54,14 +54,35 @@ function emptyResult(): MainPage {
 // Only the newest query may write the signals: an older answer arriving late is dropped.
 let _latestQuery = 0;
 
-async function _query(bookType: BookType, search: string): Promise<void> {
+// The newest query's request while it is on its way: asking again for the same key waits for it
+// instead of sending a second one (start-up asks before the catalog section is built, which then asks
+// too).
+let _inFlight: { key: string; done: Promise<void> } | undefined;
+
+function _query(bookType: BookType, search: string): Promise<void> {
   const s = _signals();
-  const ticket = ++_latestQuery;
   const key = mainPageQueryKey(bookType, search);
+  if (_inFlight?.key === key) return _inFlight.done;
+  _inFlight = undefined;
+  const ticket = ++_latestQuery;
   if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) {
     s._loading.value = false;
-    return;
+    return Promise.resolve();
   }
+  const done = _send(s, ticket, bookType, search, key).finally(() => {
+    if (_inFlight?.done === done) _inFlight = undefined;
+  });
+  _inFlight = { key, done };
+  return done;
+}
+
+async function _send(
+  s: MainPageSignals,
+  ticket: number,
+  bookType: BookType,
+  search: string,
+  key: string,
+): Promise<void> {
   s._loading.value = true;
   try {
     const response = await apiClient().mainPageGet({ bookType, subscribeType: 'all', search });

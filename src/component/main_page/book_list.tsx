@@ -5,17 +5,14 @@ import { signalRouter } from '../../app_router';
 import { BookPreviewCard } from './book_preview_card';
 import { bookCardWidth } from './card_width';
 import { inSlices } from './frame_budget';
-import { aheadExtent, cardOffsets, rowWidth, visibleRange, type WindowRange } from './list_window';
+import { cardOffsets, rowWidth, visibleRange, type WindowRange } from './list_window';
+import { viewportWidth } from './viewport_width';
 
 const PADDING = 7;
 const GAP = 10;
 
 function openBook(book: BookPreview): void {
   signalRouter.pushPage('/main/book/p___id/', { params: new Map([['id', String(book.id)]]) });
-}
-
-function screenWidth(): number {
-  return window.innerWidth;
 }
 
 /**
@@ -29,7 +26,7 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
   const rangeFor = (scrollLeft: number, viewport: number, ahead: number): WindowRange =>
     visibleRange(offsets, widths, scrollLeft - ahead, scrollLeft + viewport + ahead);
   // The first frame builds what is on screen; the cards ahead follow in the next slices.
-  const [range, setRange] = useState<WindowRange>(() => rangeFor(0, screenWidth(), 0));
+  const [range, setRange] = useState<WindowRange>(() => rangeFor(0, viewportWidth(), 0));
 
   useEffect(() => {
     const element = strip.current;
@@ -39,7 +36,10 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
     const update = () => {
       frame = 0;
       if (!live) return;
-      const next = rangeFor(element.scrollLeft, element.clientWidth, aheadExtent(screenWidth()));
+      // The strip spans the window, so its width needs no layout read. Cards are built one screen width
+      // ahead: enough for a fling, and a category switch builds a third of what three would take.
+      const width = viewportWidth();
+      const next = rangeFor(element.scrollLeft, width, width);
       setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
     const schedule = () => {

@@ -63,6 +63,8 @@ export function CachedCover({ url, height, class: extra }: CachedCoverProps) {
       {state.src !== undefined && (
         <img
           class={state.shown ? 'cached-cover-img shown' : 'cached-cover-img'}
+          // Named once it starts to fade in, so that its paint time is when it becomes visible.
+          elementtiming={state.shown ? 'cover' : undefined}
           src={state.src}
           alt=""
           decoding="async"

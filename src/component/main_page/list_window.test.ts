@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aheadExtent, cardOffsets, rowWidth, visibleRange } from './list_window';
+import { cardOffsets, rowWidth, visibleRange } from './list_window';
 
 describe('book list window', () => {
   const widths = [150, 270, 150, 150];
@@ -20,14 +20,5 @@ describe('book list window', () => {
     { from: -3000, to: 3000, want: { start: 0, end: 4 } },
   ])('cards touching [$from, $to]', ({ from, to, want }) => {
     expect(visibleRange(offsets, widths, from, to)).toEqual(want);
-  });
-
-  it.each([
-    [390, 1170],
-    [799, 2397],
-    [800, 1600],
-    [1280, 2560],
-  ])('builds ahead over %i-wide screens: %i', (screen, want) => {
-    expect(aheadExtent(screen)).toBe(want);
   });
 });

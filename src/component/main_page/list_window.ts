@@ -15,11 +15,6 @@ export function rowWidth(widths: readonly number[], padding: number, gap: number
   return padding * 2 + cards + gap * Math.max(0, widths.length - 1);
 }
 
-/** How far beyond the visible area cards are built: three screen widths, two on wide screens. */
-export function aheadExtent(screenWidth: number): number {
-  return screenWidth * (screenWidth < 800 ? 3 : 2);
-}
-
 export interface WindowRange {
   /** First card to build. */
   start: number;

@@ -1,31 +1,52 @@
 interface Held {
   url: string;
+  blob: Blob;
   users: number;
 }
 
 const held = new Map<string, Held>();
+/** Keys nobody shows right now, the longest unused first. */
+const idle = new Set<string>();
+
+/** Object URLs kept for covers that are off screen, so that coming back needs neither a new URL nor a new decode. */
+export const IDLE_OBJECT_URLS = 200;
+
+function revoke(key: string): void {
+  const entry = held.get(key);
+  if (entry === undefined) return;
+  held.delete(key);
+  idle.delete(key);
+  URL.revokeObjectURL(entry.url);
+}
 
 /**
- * An object URL for a cached image, shared by every card that shows the same address; it is revoked
- * once the last of them lets go. Creating one is a synchronous round trip to the browser, so cards
- * that show the same cover share it.
+ * An object URL for a cached image, shared by every card that shows the same address. It stays after
+ * the last card lets go, for as long as the cache hands out the same blob (a refetched image gets a new
+ * one), up to the `IDLE_OBJECT_URLS` most recently used.
  */
 export function acquireObjectUrl(key: string, blob: Blob): string {
   let entry = held.get(key);
+  if (entry !== undefined && entry.users === 0 && entry.blob !== blob) {
+    revoke(key);
+    entry = undefined;
+  }
   if (entry === undefined) {
-    entry = { url: URL.createObjectURL(blob), users: 0 };
+    entry = { url: URL.createObjectURL(blob), blob, users: 0 };
     held.set(key, entry);
   }
+  idle.delete(key);
   entry.users++;
   return entry.url;
 }
 
 export function releaseObjectUrl(key: string): void {
   const entry = held.get(key);
-  if (entry === undefined) return;
+  if (entry === undefined || entry.users === 0) return;
   entry.users--;
-  if (entry.users <= 0) {
-    held.delete(key);
-    URL.revokeObjectURL(entry.url);
+  if (entry.users > 0) return;
+  idle.add(key);
+  for (const oldest of idle) {
+    if (idle.size <= IDLE_OBJECT_URLS) break;
+    revoke(oldest);
   }
 }

@@ -12,9 +12,13 @@ function ease(t: number): number {
   return 3 * 0.1 * s * (1 - s) ** 2 + 3 * s ** 2 * (1 - s) + s ** 3;
 }
 
-/** Scrolls an element horizontally to `left` over `durationMs`; the answer cancels it. */
-export function animateScrollLeft(element: HTMLElement, left: number, durationMs: number): () => void {
-  const from = element.scrollLeft;
+/** Scrolls an element horizontally from `from` to `left` over `durationMs`; the answer cancels it. */
+export function animateScrollLeft(
+  element: HTMLElement,
+  left: number,
+  durationMs: number,
+  from = element.scrollLeft,
+): () => void {
   const start = performance.now();
   let frame = requestAnimationFrame(function step(time) {
     const t = Math.min(1, (time - start) / durationMs);

@@ -26,11 +26,27 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
   private firstFrame = 0;
   private disposeRouteEffect: (() => void) | undefined;
   private cancelAnimation: (() => void) | undefined;
+  // The strip's width and scroll offset as the resize observer and scroll events report them, so that
+  // following the route reads no layout while the page changes.
+  private stripWidth: number | undefined;
+  private scrollLeft = 0;
+  private resizeObserver: ResizeObserver | undefined;
+  private readonly onScroll = () => {
+    this.scrollLeft = this.scroller.current?.scrollLeft ?? 0;
+  };
 
   override state: TextCarouselState = { selected: 0 };
 
   override componentDidMount(): void {
     this.mounted = true;
+    const element = this.scroller.current;
+    if (element !== null) {
+      this.resizeObserver = new ResizeObserver(([entry]) => {
+        this.stripWidth = entry.contentRect.width;
+      });
+      this.resizeObserver.observe(element);
+      element.addEventListener('scroll', this.onScroll, { passive: true });
+    }
     this.firstFrame = requestAnimationFrame(() => {
       // 100 microseconds, as the follow-up of the first frame.
       this.timer = setTimeout(() => this.followRoute(), 0.1);
@@ -43,6 +59,22 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
     clearTimeout(this.timer);
     this.disposeRouteEffect?.();
     this.cancelAnimation?.();
+    this.resizeObserver?.disconnect();
+    this.scroller.current?.removeEventListener('scroll', this.onScroll);
+  }
+
+  /** The strip's width and scrollable extent, from what was measured; read from layout only before that. */
+  private geometry(element: HTMLElement): { viewportWidth: number; maxScrollExtent: number } {
+    const viewportWidth = this.stripWidth;
+    const sizes = this.props.names.map((_, k) => itemsSize.get(k));
+    if (viewportWidth === undefined || sizes.some((size) => size === undefined)) {
+      return {
+        viewportWidth: element.clientWidth,
+        maxScrollExtent: Math.max(0, element.scrollWidth - element.clientWidth),
+      };
+    }
+    const content = sizes.reduce((sum, size) => sum + size!.width, 0);
+    return { viewportWidth, maxScrollExtent: Math.max(0, content - viewportWidth) };
   }
 
   private followRoute(): void {
@@ -68,16 +100,14 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
     const position =
       element === null
         ? 0
-        : getItemPosition(i, {
-            itemCount: this.props.names.length,
-            viewportWidth: element.clientWidth,
-            maxScrollExtent: Math.max(0, element.scrollWidth - element.clientWidth),
-          });
+        : getItemPosition(i, { itemCount: this.props.names.length, ...this.geometry(element) });
     this.cancelAnimation?.();
     if (element === null) return;
-    if (jump) element.scrollLeft = position;
-    else if (Math.abs(element.scrollLeft - position) >= 0.5) {
-      this.cancelAnimation = animateScrollLeft(element, position, 1000);
+    if (jump) {
+      element.scrollLeft = position;
+      this.scrollLeft = position;
+    } else if (Math.abs(this.scrollLeft - position) >= 0.5) {
+      this.cancelAnimation = animateScrollLeft(element, position, 1000, this.scrollLeft);
     }
   }
 
@@ -133,8 +163,14 @@ class CarouselItem extends Component<CarouselItemProps> {
           aria-current={selected ? 'true' : undefined}
           onClick={() => onTap(position)}
         >
-          <span class="text-carousel-line">{first}</span>
-          {rest !== '' && <span class="text-carousel-line">{rest}</span>}
+          <span class="text-carousel-line" elementtiming="catalog-text">
+            {first}
+          </span>
+          {rest !== '' && (
+            <span class="text-carousel-line" elementtiming="catalog-text">
+              {rest}
+            </span>
+          )}
         </button>
       </SizeMeasureWidget>
     );

@@ -25,7 +25,13 @@ export class JsonSerializableConverter {
     if (type === String) return { status, headers, errorBody, body: text as T };
     if (type === DateTime)
       return { status, headers, errorBody, body: DateTime.parse(text.replaceAll('"', '')) as T };
-    const body = jsonDecoder.decode(JSON.parse(text), itemType);
+    return this.convertJson({ status, headers, errorBody, body: JSON.parse(text) }, type, itemType);
+  }
+
+  /** A successful answer whose non-empty body was already parsed as JSON (not for text or date-time). */
+  convertJson<T>(response: ApiResponse<unknown>, type: TypeToken, itemType: TypeToken): ApiResponse<T> {
+    const { status, headers, errorBody } = response;
+    const body = jsonDecoder.decode(response.body, itemType);
     if (!isInstanceOf(body, type)) throw new TypeError(`The answer does not read as ${type.name}`);
     return { status, headers, errorBody, body: body as T };
   }

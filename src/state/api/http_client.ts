@@ -1,6 +1,7 @@
 import type { TypeToken } from '../../openapi_generated/generated_mapping';
+import { DateTime } from '../../openapi_generated/date_time';
 import type { ApiCall, ApiTransport } from '../../openapi_generated/transport';
-import { sendHttp } from '../../platform/http';
+import { jsonHttp, sendHttp, type HttpRequest } from '../../platform/http';
 import type { JsonSerializableConverter } from './converter';
 import { fullUrl, isSuccessful, type ApiInterceptor, type ApiRequest, type ApiResponse } from './request';
 
@@ -14,16 +15,26 @@ export class HttpClient implements ApiTransport {
 
   async send<T>(request: ApiCall, type: TypeToken, itemType: TypeToken = type): Promise<ApiResponse<T>> {
     const converted = this.converter.convertRequest({ ...request, baseUrl: this.baseUrl, headers: {} });
+    // Text and date-time answers are converted from their text; every other answer is JSON, which the
+    // platform may read off this thread.
+    const asText = type === String || type === DateTime;
     const exchange = async (current: ApiRequest): Promise<ApiResponse<unknown>> => {
-      const answer = await sendHttp({
+      const http: HttpRequest = {
         method: current.method,
         url: fullUrl(current),
         headers: current.headers,
         body: typeof current.body === 'string' ? current.body : undefined,
-      });
-      const { status, headers, bodyText } = answer;
+      };
+      if (asText) {
+        const { status, headers, bodyText } = await sendHttp(http);
+        if (!isSuccessful(status)) return { status, headers, errorBody: bodyText };
+        return this.converter.convertResponse({ status, headers, body: bodyText }, type, itemType);
+      }
+      const { status, headers, json, bodyText = '' } = await jsonHttp().send(http);
       if (!isSuccessful(status)) return { status, headers, errorBody: bodyText };
-      return this.converter.convertResponse({ status, headers, body: bodyText }, type, itemType);
+      if (json === undefined)
+        return this.converter.convertResponse({ status, headers, body: bodyText }, type, itemType);
+      return this.converter.convertJson({ status, headers, body: json }, type, itemType);
     };
     const run = (index: number, current: ApiRequest): Promise<ApiResponse<unknown>> => {
       const interceptor = this.interceptors[index];

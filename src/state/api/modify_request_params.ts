@@ -1,4 +1,4 @@
-import qs from 'qs';
+import * as qs from 'qs-esm';
 import { fullUrl, type ApiRequest } from './request';
 
 const bookListPath = '/api/book';

@@ -1,4 +1,4 @@
-import qs from 'qs';
+import * as qs from 'qs-esm';
 import type { ApiCall, ApiResponse } from '../../openapi_generated/transport';
 
 export type {
