@@ -45,9 +45,7 @@ export function installNodePlatform(): NodeShell {
   audioEngineSlot.set(new FakeAudioEngine({}));
   // PDFium runs in a browser worker only; a reader opened in Node fails the way a broken file does.
   pdfEngineSlot.set({
-    engine: () => {
-      throw new Error('PDF engine unavailable in Node');
-    },
+    engine: () => Promise.reject(new Error('PDF engine unavailable in Node')),
   });
   embeddedWebViewService.set(shell);
   installNodeDatabase();

@@ -1,13 +1,15 @@
-import { WebWorkerEngine } from '@embedpdf/engines';
 import type { PdfEngine } from '@embedpdf/models';
 import { pdfEngineSlot } from './pdf_engine';
 
 export function installWebPdfEngine(): void {
-  let engine: PdfEngine | undefined;
+  let engine: Promise<PdfEngine> | undefined;
   pdfEngineSlot.set({
     engine() {
-      engine ??= new WebWorkerEngine(
-        new Worker(new URL('./pdf_engine_worker.ts', import.meta.url), { type: 'module' }),
+      engine ??= import('@embedpdf/engines').then(
+        ({ WebWorkerEngine }) =>
+          new WebWorkerEngine(
+            new Worker(new URL('./pdf_engine_worker.ts', import.meta.url), { type: 'module' }),
+          ),
       );
       return engine;
     },

@@ -5,6 +5,7 @@ import {
   PdfErrorCode,
   type PdfBookmarkObject,
   type PdfDocumentObject,
+  type PdfEngine,
   type PdfErrorReason,
   type Task,
 } from '@embedpdf/models';
@@ -77,6 +78,7 @@ export interface PdfViewerProps {
 interface ViewerState {
   phase: 'reading' | 'opening' | 'open' | 'error';
   buffer: ArrayBuffer | null;
+  engine: PdfEngine | null;
 }
 
 function outlineNodes(bookmarks: readonly PdfBookmarkObject[] | undefined): PdfOutlineNode[] {
@@ -141,7 +143,7 @@ function PdfPage({ pageIndex, width, height }: { pageIndex: number; width: numbe
  * pinch and double-tap zoom. The reader sees it only through its controller.
  */
 export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
-  override state: ViewerState = { phase: 'reading', buffer: null };
+  override state: ViewerState = { phase: 'reading', buffer: null, engine: null };
   private registry: PluginRegistry | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void)[] = [];
@@ -149,18 +151,20 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
 
   override componentDidMount(): void {
     this.timer = setTimeout(() => this.fail(), OPEN_TIME_OUT_MS);
-    filesSlot
-      .get()
-      .readBlob(this.props.path)
-      .then((blob) => blob.arrayBuffer())
-      .then(
-        (buffer) => {
-          if (this.gone) return;
-          if (buffer.byteLength === 0) return this.fail();
-          this.setState({ phase: 'opening', buffer });
-        },
-        () => this.fail(),
-      );
+    Promise.all([
+      filesSlot
+        .get()
+        .readBlob(this.props.path)
+        .then((blob) => blob.arrayBuffer()),
+      pdfEngineSlot.get().engine(),
+    ]).then(
+      ([buffer, engine]) => {
+        if (this.gone) return;
+        if (buffer.byteLength === 0) return this.fail();
+        this.setState({ phase: 'opening', buffer, engine });
+      },
+      () => this.fail(),
+    );
   }
 
   override componentWillUnmount(): void {
@@ -175,7 +179,7 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
     clearTimeout(this.timer);
     if (this.gone || this.state.phase === 'open') return;
     this.props.controller.attach(null);
-    this.setState({ phase: 'error', buffer: null });
+    this.setState({ phase: 'error', buffer: null, engine: null });
   }
 
   private readonly onInitialized = async (registry: PluginRegistry): Promise<void> => {
@@ -256,17 +260,19 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
   };
 
   override render() {
-    const { phase, buffer } = this.state;
+    const { phase, buffer, engine } = this.state;
     const classes = [
       'pdf-viewer',
       this.props.textSelection ? '' : 'no-text-selection',
       this.props.bounceOverscroll ? 'bounce-overscroll' : '',
     ].join(' ');
     if (phase === 'error') return <div class={`${classes} pdf-viewer-error`}>{this.props.errorView}</div>;
-    if (phase === 'reading' || (phase === 'opening' && buffer === null)) return <div class={classes} />;
+    if (phase === 'reading' || engine === null || (phase === 'opening' && buffer === null)) {
+      return <div class={classes} />;
+    }
     return (
       <div class={classes}>
-        <EmbedPDF engine={pdfEngineSlot.get().engine()} plugins={plugins} onInitialized={this.onInitialized}>
+        <EmbedPDF engine={engine} plugins={plugins} onInitialized={this.onInitialized}>
           {({ activeDocument }) =>
             activeDocument?.status === 'loaded' && phase === 'open' ? (
               <Viewport documentId={DOCUMENT_ID} class="pdf-viewport" onDblClick={this.onDoubleClick}>
