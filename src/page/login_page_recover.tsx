@@ -1,6 +1,6 @@
 import './account.css';
 import { Component } from 'preact';
-import { AppBar } from '../component/app_bar/app_bar';
+import { TitleBar } from '../component/decoration/title_bar';
 import { OutlinedField } from '../component/form/outlined_field';
 import { saveLoginToken } from '../db';
 import { NewPasswordPost$RequestBody, RecoverPost$RequestBody } from '../openapi_generated/request_bodies';
@@ -147,7 +147,7 @@ export class LoginPageRecover extends Component {
     const s = this.state_;
     return (
       <div class="account-page">
-        <AppBar title="" onBack={() => signalRouter.popPage()} />
+        <TitleBar title="" onBack={() => signalRouter.popPage()} divided />
         {signalObserver(
           [
             () => s.login.value,

@@ -1,7 +1,7 @@
 import './account.css';
 import { Component } from 'preact';
 import { alertOk } from '../component/alert/alert';
-import { AppBar } from '../component/app_bar/app_bar';
+import { TitleBar } from '../component/decoration/title_bar';
 import { OutlinedField } from '../component/form/outlined_field';
 import { saveLoginToken } from '../db';
 import { appKey } from '../global_vars';
@@ -129,7 +129,7 @@ export class LoginPageRegister extends Component {
     const s = this.state_;
     return (
       <div class="account-page">
-        <AppBar title="" onBack={() => signalRouter.popPage()} />
+        <TitleBar title="" onBack={() => signalRouter.popPage()} divided />
         {signalObserver(
           [
             () => s.username.value,

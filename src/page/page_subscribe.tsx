@@ -3,7 +3,7 @@ import { computed } from '@preact/signals-core';
 import { Component } from 'preact';
 import { alertConfirm } from '../component/alert/alert';
 import { showToast } from '../component/alert/toast';
-import { AppBar } from '../component/app_bar/app_bar';
+import { TitleBar } from '../component/decoration/title_bar';
 import { HtmlFragment } from '../component/html_fragment/html_fragment';
 import { appKey } from '../global_vars';
 import { SubscribeRes$Response } from '../openapi_generated/responses';
@@ -186,7 +186,7 @@ export class PageSubscribe extends Component {
     const s = this.state_;
     return (
       <div class="account-page">
-        <AppBar title="" onBack={() => signalRouter.popPage()} />
+        <TitleBar title="" onBack={() => signalRouter.popPage()} divided />
         {signalObserver(
           [() => s.slvLoading.value, () => s.slvResponse.value, () => s.slvSelected.value],
           () => this.body(),
