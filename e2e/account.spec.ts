@@ -178,7 +178,7 @@ test.describe('account', () => {
   }) => {
     await openApp({ link: settingsLink });
     await page.getByRole('button', { name: 'dev', exact: true }).click();
-    await expect(page.locator('.app-bar-title')).toHaveText('DEV PAGE');
+    await expect(page.locator('.title-bar-title')).toHaveText('DEV PAGE');
     const host = field(page, 'Хост');
     await expect(host).toHaveValue(`${storeUrl}/api`);
     await host.fill('http://127.0.0.1:9/api');

@@ -1,44 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
 import type { AudioFormat } from '../server/src/media';
 import { audioErrorTexts } from '../src/platform/audio';
 import { downloadedPath, putPrivateFile, storeAudio } from './support/audio_files';
 import { expect, test } from './support/fixtures';
+import { serveTestPage } from './support/test_page';
 
-const pagePath = '/e2e/audio_page/index.html';
-let outDir = '';
-let server: PreviewServer | undefined;
-let pageUrl = '';
-
-// One build of the bare audio page, shared by the tests of this file.
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'e2e-audio-'));
-  await build({
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: `.${pagePath}` } },
-  });
-  server = await preview({
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-  });
-  pageUrl = `${server.resolvedUrls!.local[0].replace(/\/$/, '')}${pagePath}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+const pageUrl = serveTestPage('audio_page');
 
 async function openAudioPage(page: Page): Promise<void> {
-  await page.goto(pageUrl);
+  await page.goto(pageUrl());
   await expect(page.locator('body[data-ready]')).toHaveCount(1);
 }
 

@@ -1,41 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
 import { expect, test, waitForStart } from './support/fixtures';
+import { serveTestPage } from './support/test_page';
 
-const pagePath = '/e2e/database_page/index.html';
-let outDir = '';
-let server: PreviewServer | undefined;
-let pageUrl = '';
-
-// One build of the bare database page, shared by the tests of this file.
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'e2e-database-'));
-  await build({
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: `.${pagePath}` } },
-  });
-  server = await preview({
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-  });
-  pageUrl = `${server.resolvedUrls!.local[0].replace(/\/$/, '')}${pagePath}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+const pageUrl = serveTestPage('database_page');
 
 async function openDatabasePage(page: Page): Promise<string | null> {
-  await page.goto(pageUrl);
+  await page.goto(pageUrl());
   await expect(page.locator('body[data-database]')).toHaveCount(1);
   return page.locator('body').getAttribute('data-database');
 }

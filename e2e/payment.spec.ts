@@ -58,7 +58,7 @@ test.describe('subscription and cards', () => {
     ]);
     await provider.waitForLoadState();
     expect(provider.url()).toMatch(new RegExp(`^${storeUrl}/pay/`));
-    await expect(page.locator('.app-bar-title')).toHaveText('Оплата');
+    await expect(page.locator('.title-bar-title')).toHaveText('Оплата');
     await expect(page.getByRole('button', { name: 'Назад', exact: true }).last()).toBeVisible();
 
     await provider.getByRole('button', { name: 'Оплатить' }).click();
@@ -96,7 +96,7 @@ test.describe('subscription and cards', () => {
       page.context().waitForEvent('page'),
       deliverDeepLink(page, 'zoruvadi2:///page_add_card/'),
     ]);
-    await expect(page.locator('.app-bar-title')).toHaveText('Добавление карты');
+    await expect(page.locator('.title-bar-title')).toHaveText('Добавление карты');
     await provider.getByLabel('Номер карты').fill('4242 4242 4242 4242');
     await provider.getByRole('button', { name: 'Привязать' }).click();
     await expect(provider.getByText('Карта привязана')).toBeVisible();

@@ -182,7 +182,7 @@ test('"Купить" from a book page: the first selectable offer buys that one 
     meta: 'm-1',
   });
   expect(provider.url()).toBe('https://pay.example/pay/1?order=1');
-  await expect(page.locator('.app-bar-title')).toHaveText('Оплата');
+  await expect(page.locator('.title-bar-title')).toHaveText('Оплата');
   // The payment screen is not in the history: back goes past the subscription screen.
   await page.getByRole('button', { name: 'Назад', exact: true }).last().click();
   await expect(page.getByRole('button', { name: 'Войти в свой аккаунт' })).toBeVisible();

@@ -136,6 +136,6 @@ test.describe('web pages', () => {
       deliverDeepLink(app, `zoruvadi2:///page_launch_url/?title=Оплата&url=${encodeURIComponent(target)}`),
     ]);
     expect(provider.url()).toBe(target);
-    await expect(app.locator('.app-bar-title')).toHaveText('Оплата');
+    await expect(app.locator('.title-bar-title')).toHaveText('Оплата');
   });
 });

@@ -2,7 +2,7 @@ import './account.css';
 import { Component } from 'preact';
 import { alertConfirm } from '../component/alert/alert';
 import { showToast } from '../component/alert/toast';
-import { AppBar } from '../component/app_bar/app_bar';
+import { TitleBar } from '../component/decoration/title_bar';
 import { CardButton } from '../component/button/card_button';
 import { readLoginToken, saveLoginToken } from '../db';
 import { appDocDir, appKey, buildMode } from '../global_vars';
@@ -281,7 +281,7 @@ export class BookSetting extends Component {
     const s = this.state_;
     return (
       <div class="account-page">
-        <AppBar title="Настройка" onBack={() => signalRouter.popPage()} />
+        <TitleBar title="Настройка" onBack={() => signalRouter.popPage()} divided />
         {signalObserver([() => s.userInfo.value, () => s.loading.value, () => s.errorText.value], () =>
           this.body(),
         )}

@@ -1,7 +1,7 @@
 import './account.css';
 import { Component } from 'preact';
 import { showToast } from '../component/alert/toast';
-import { AppBar } from '../component/app_bar/app_bar';
+import { TitleBar } from '../component/decoration/title_bar';
 import { OutlinedField } from '../component/form/outlined_field';
 import { getOptionValue, setApiHost } from '../db';
 import { signalRouter } from '../app_router';
@@ -22,7 +22,7 @@ export class DevPage extends Component {
   override render() {
     return (
       <div class="account-page dev-page" lang="en-US">
-        <AppBar title="DEV PAGE" onBack={() => signalRouter.popPage()} />
+        <TitleBar title="DEV PAGE" onBack={() => signalRouter.popPage()} divided />
         <div class="dev-page-body">
           <OutlinedField
             label="Хост"

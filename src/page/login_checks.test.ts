@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertOk } from '../component/alert/alert';
 import { appKey } from '../global_vars';
+import { signalRouter } from '../app_router';
+import { saveLoginToken } from '../db';
 import { ScreenContext } from '../signalutils/navigator';
-import { checkLoginPassword, checkUsernamePhone } from './login_page_login';
+import { showRequestErrorToast } from '../state/api/error_report';
+import { checkLoginPassword, checkUsernamePhone, signInWithToken } from './login_page_login';
 
 vi.mock('../component/alert/alert', () => ({ alertOk: vi.fn() }));
+vi.mock('../db', () => ({ saveLoginToken: vi.fn(async () => {}) }));
+vi.mock('../state/api/error_report', () => ({ showRequestErrorToast: vi.fn() }));
 
 beforeEach(() => {
   appKey.currentContext = new ScreenContext();
@@ -39,5 +44,26 @@ describe('input checks', () => {
   ])('checkUsernamePhone: %s', (_name, username, phone, ok, text) => {
     expect(checkUsernamePhone(username, phone)).toBe(ok);
     expect(shown()).toEqual(text === undefined ? [] : [['Ошибка', text]]);
+  });
+});
+
+describe('signInWithToken', () => {
+  let popPage: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    popPage = vi.spyOn(signalRouter, 'popPage').mockImplementation(() => {});
+    vi.mocked(saveLoginToken).mockClear();
+    vi.mocked(showRequestErrorToast).mockClear();
+  });
+  afterEach(() => popPage.mockRestore());
+
+  it.each([
+    ['keeps the token and leaves one screen', 'tok', 1, ['tok'], 1, []],
+    ['leaves two screens when asked (recovery, past the sign-in screen)', 'tok', 2, ['tok'], 2, []],
+    ['an empty token saves nothing, stays and says why', '', 2, [], 0, ['Пустой токен']],
+  ])('%s', async (_name, token, screens, saved, pops, toasts) => {
+    await signInWithToken(token, 'Пустой токен', screens);
+    expect(vi.mocked(saveLoginToken).mock.calls.map(([t]) => t)).toEqual(saved);
+    expect(popPage).toHaveBeenCalledTimes(pops);
+    expect(vi.mocked(showRequestErrorToast).mock.calls.map(([m]) => m)).toEqual(toasts);
   });
 });

@@ -1,14 +1,13 @@
 import './account.css';
 import { Component } from 'preact';
 import { alertOk } from '../component/alert/alert';
-import { AppBar } from '../component/app_bar/app_bar';
-import { OutlinedField } from '../component/form/outlined_field';
+import { AccountForm, AccountScreen } from '../component/form/account_screen';
+import { EmailField, PasswordField } from '../component/form/outlined_field';
 import { saveLoginToken } from '../db';
 import { appKey } from '../global_vars';
 import { LoginPost$RequestBody } from '../openapi_generated/request_bodies';
 import { signalRouter } from '../app_router';
 import { Loading } from '../signalutils/loading';
-import { signalObserver } from '../signalutils/signal_observer';
 import { SimpleButton } from '../signalutils/simple_button';
 import { slv } from '../signalutils/slv';
 import { apiClient } from '../state/api/client';
@@ -50,26 +49,12 @@ export function checkUsernamePhone(username: string, phone: string): boolean {
   return true;
 }
 
-export class LoginPageLoginState {
+/** The e-mail and password of the sign-in and registration screens, forgotten when the screen closes. */
+export class CredentialsState {
   readonly login = slv('');
   readonly password = slv('');
   readonly showPassword = slv(false);
   readonly loading = slv(false);
-
-  reqLogin(): Promise<void> | undefined {
-    if (!checkLoginPassword(this.login.value, this.password.value)) return undefined;
-    const body = new LoginPost$RequestBody({ login: this.login.value, password: this.password.value });
-    return runRequest(this.loading, async () => {
-      const response = await apiClient().loginPost({ body });
-      const token = response.body?.token ?? '';
-      if (token === '') {
-        showRequestErrorToast('Токен пуст');
-        return;
-      }
-      await saveLoginToken(token);
-      signalRouter.popPage();
-    });
-  }
 
   clearLoginPassword(): void {
     this.login.value = '';
@@ -77,6 +62,35 @@ export class LoginPageLoginState {
     this.showPassword.value = false;
   }
 }
+
+/**
+ * Keeps the token a sign-in answer carries and leaves `screens` screens; an empty token
+ * signs nobody in and says so in `emptyMessage`.
+ */
+export async function signInWithToken(token: string, emptyMessage: string, screens: number): Promise<void> {
+  if (token === '') {
+    showRequestErrorToast(emptyMessage);
+    return;
+  }
+  await saveLoginToken(token);
+  for (let i = 0; i < screens; i++) signalRouter.popPage();
+}
+
+export class LoginPageLoginState extends CredentialsState {
+  reqLogin(): Promise<void> | undefined {
+    if (!checkLoginPassword(this.login.value, this.password.value)) return undefined;
+    const body = new LoginPost$RequestBody({ login: this.login.value, password: this.password.value });
+    return runRequest(this.loading, async () => {
+      const response = await apiClient().loginPost({ body });
+      await signInWithToken(response.body?.token ?? '', 'Токен пуст', 1);
+    });
+  }
+}
+
+const links: [label: string, route: string][] = [
+  ['Создать новый аккаунт', '/login_page__register/'],
+  ['Восстановить аккаунт', '/login_page__recover/'],
+];
 
 /** The sign-in screen, "/login_page__login/". */
 export class LoginPageLogin extends Component {
@@ -90,55 +104,36 @@ export class LoginPageLogin extends Component {
     const s = this.state_;
     if (s.loading.value) return <Loading />;
     return (
-      <form
-        class="account-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void s.reqLogin();
-        }}
-      >
-        <div class="account-heading">Войти в свой аккаунт</div>
-        <OutlinedField label="Почта" value={s.login} inputMode="email" autoComplete="username" />
+      <AccountForm heading="Войти в свой аккаунт" onSubmit={() => void s.reqLogin()}>
+        <EmailField value={s.login} />
         <div class="gap-10" />
-        <OutlinedField
-          label="Пароль"
-          value={s.password}
-          showPassword={s.showPassword}
-          autoComplete="current-password"
-        />
+        <PasswordField value={s.password} showPassword={s.showPassword} autoComplete="current-password" />
         <div class="gap-10" />
         <SimpleButton label="ВОЙТИ" onPressed={() => void s.reqLogin()} />
         <div class="gap-10" />
         <div class="account-links">
-          <button
-            type="button"
-            class="text-button"
-            onClick={() => signalRouter.pushPage('/login_page__register/', {})}
-          >
-            Создать новый аккаунт
-          </button>
-          <button
-            type="button"
-            class="text-button"
-            onClick={() => signalRouter.pushPage('/login_page__recover/', {})}
-          >
-            Восстановить аккаунт
-          </button>
+          {links.map(([label, route]) => (
+            <button type="button" class="text-button" onClick={() => signalRouter.pushPage(route, {})}>
+              {label}
+            </button>
+          ))}
         </div>
-      </form>
+      </AccountForm>
     );
   }
 
   override render() {
     const s = this.state_;
     return (
-      <div class="account-page">
-        <AppBar title="" onBack={() => signalRouter.popPage()} />
-        {signalObserver(
-          [() => s.login.value, () => s.password.value, () => s.showPassword.value, () => s.loading.value],
-          () => this.body(),
-        )}
-      </div>
+      <AccountScreen
+        watch={[
+          () => s.login.value,
+          () => s.password.value,
+          () => s.showPassword.value,
+          () => s.loading.value,
+        ]}
+        body={() => this.body()}
+      />
     );
   }
 }

@@ -1,17 +1,13 @@
 import './account.css';
 import { Component } from 'preact';
-import { AppBar } from '../component/app_bar/app_bar';
-import { OutlinedField } from '../component/form/outlined_field';
-import { saveLoginToken } from '../db';
+import { AccountForm, AccountScreen, AccountNote } from '../component/form/account_screen';
+import { CodeField, EmailField, PasswordField } from '../component/form/outlined_field';
 import { NewPasswordPost$RequestBody, RecoverPost$RequestBody } from '../openapi_generated/request_bodies';
-import { signalRouter } from '../app_router';
 import { Loading } from '../signalutils/loading';
-import { signalObserver } from '../signalutils/signal_observer';
 import { SimpleButton } from '../signalutils/simple_button';
 import { slv } from '../signalutils/slv';
 import { apiClient } from '../state/api/client';
-import { showRequestErrorToast } from '../state/api/error_report';
-import { checkLogin, checkLoginPassword } from './login_page_login';
+import { checkLogin, checkLoginPassword, signInWithToken } from './login_page_login';
 import { runRequest } from '../state/state_utils';
 
 export class LoginPageRecoverState {
@@ -49,14 +45,8 @@ export class LoginPageRecoverState {
     });
     return runRequest(this.loading, async () => {
       const response = await apiClient().newPasswordPost({ body });
-      const token = response.body?.token ?? '';
-      if (token === '') {
-        showRequestErrorToast('Пустой токен');
-        return;
-      }
-      await saveLoginToken(token);
-      signalRouter.popPage();
-      signalRouter.popPage();
+      // Back past the sign-in screen too.
+      await signInWithToken(response.body?.token ?? '', 'Пустой токен', 2);
     });
   }
 
@@ -76,7 +66,7 @@ export class LoginPageRecover extends Component {
     if (!s.codeSent.value) {
       return (
         <>
-          <OutlinedField label="Почта" value={s.login} inputMode="email" autoComplete="username" />
+          <EmailField value={s.login} />
           <div class="gap-20" />
           <SimpleButton label="ОТПРАВИТЬ КОД" onPressed={() => void s.sendCode()} />
         </>
@@ -85,15 +75,8 @@ export class LoginPageRecover extends Component {
     if (s.recoverToken.value === '') {
       return (
         <>
-          <div class="account-text">Введите код подтверждения отправленный на почту</div>
-          <div class="account-login">{s.login.value}</div>
-          <OutlinedField
-            label="Код"
-            value={s.code}
-            type="tel"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-          />
+          <AccountNote text="Введите код подтверждения отправленный на почту" login={s.login.value} />
+          <CodeField label="Код" value={s.code} />
           <div class="gap-20" />
           <SimpleButton label="ОТПРАВИТЬ КОД" onPressed={() => void s.sendCode()} />
           <div class="gap-10" />
@@ -108,8 +91,7 @@ export class LoginPageRecover extends Component {
     return (
       <>
         <div class="gap-10" />
-        <div class="account-text">Придумайте новый пароль</div>
-        <div class="account-login">{s.login.value}</div>
+        <AccountNote text="Придумайте новый пароль" login={s.login.value} />
         <div class="gap-10" />
         {/* The e-mail travels with the new password, so a password manager files it under the account. */}
         <input
@@ -121,12 +103,7 @@ export class LoginPageRecover extends Component {
           tabIndex={-1}
           aria-hidden="true"
         />
-        <OutlinedField
-          label="Пароль"
-          value={s.newPassword}
-          showPassword={s.showPassword}
-          autoComplete="new-password"
-        />
+        <PasswordField value={s.newPassword} showPassword={s.showPassword} autoComplete="new-password" />
         <div class="gap-10" />
         <SimpleButton label="СОХРАНИТЬ НОВЫЙ ПАРОЛЬ" onPressed={() => void s.savePassword()} />
       </>
@@ -135,32 +112,24 @@ export class LoginPageRecover extends Component {
 
   private body() {
     if (this.state_.loading.value) return <Loading />;
-    return (
-      <form class="account-form" onSubmit={(event) => event.preventDefault()}>
-        <div class="account-heading">Восстановить аккаунт</div>
-        {this.form()}
-      </form>
-    );
+    return <AccountForm heading="Восстановить аккаунт">{this.form()}</AccountForm>;
   }
 
   override render() {
     const s = this.state_;
     return (
-      <div class="account-page">
-        <AppBar title="" onBack={() => signalRouter.popPage()} />
-        {signalObserver(
-          [
-            () => s.login.value,
-            () => s.code.value,
-            () => s.codeSent.value,
-            () => s.recoverToken.value,
-            () => s.newPassword.value,
-            () => s.showPassword.value,
-            () => s.loading.value,
-          ],
-          () => this.body(),
-        )}
-      </div>
+      <AccountScreen
+        watch={[
+          () => s.login.value,
+          () => s.code.value,
+          () => s.codeSent.value,
+          () => s.recoverToken.value,
+          () => s.newPassword.value,
+          () => s.showPassword.value,
+          () => s.loading.value,
+        ]}
+        body={() => this.body()}
+      />
     );
   }
 }

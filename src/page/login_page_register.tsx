@@ -1,29 +1,24 @@
 import './account.css';
 import { Component } from 'preact';
 import { alertOk } from '../component/alert/alert';
-import { AppBar } from '../component/app_bar/app_bar';
-import { OutlinedField } from '../component/form/outlined_field';
+import { AccountForm, AccountScreen, AccountNote } from '../component/form/account_screen';
+import { CodeField, EmailField, OutlinedField, PasswordField } from '../component/form/outlined_field';
 import { saveLoginToken } from '../db';
 import { appKey } from '../global_vars';
 import { RegisterPost$RequestBody } from '../openapi_generated/request_bodies';
 import { signalRouter } from '../app_router';
 import { Loading } from '../signalutils/loading';
-import { signalObserver } from '../signalutils/signal_observer';
 import { SimpleButton } from '../signalutils/simple_button';
 import { slv } from '../signalutils/slv';
 import { apiClient } from '../state/api/client';
-import { checkLoginPassword, checkUsernamePhone } from './login_page_login';
+import { checkLoginPassword, checkUsernamePhone, CredentialsState } from './login_page_login';
 import { runRequest } from '../state/state_utils';
 
-export class LoginPageRegisterState {
+export class LoginPageRegisterState extends CredentialsState {
   readonly username = slv('');
   readonly phone = slv('');
-  readonly login = slv('');
-  readonly password = slv('');
-  readonly showPassword = slv(false);
   readonly codeSent = slv(false);
   readonly code = slv('');
-  readonly loading = slv(false);
 
   /** The request body; "code" only once the server has asked for one. */
   requestBody(): RegisterPost$RequestBody {
@@ -58,12 +53,6 @@ export class LoginPageRegisterState {
       signalRouter.popPage();
     });
   }
-
-  clearLoginPassword(): void {
-    this.login.value = '';
-    this.password.value = '';
-    this.showPassword.value = false;
-  }
 }
 
 /** Registration, "/login_page__register/": the account's fields, then the code sent by e-mail. */
@@ -79,16 +68,9 @@ export class LoginPageRegister extends Component {
     if (s.codeSent.value) {
       return (
         <>
-          <div class="account-text">Напишите отправленный код подтвержения</div>
-          <div class="account-login">{s.login.value}</div>
+          <AccountNote text="Напишите отправленный код подтвержения" login={s.login.value} />
           <div class="gap-10" />
-          <OutlinedField
-            label="Код подтвержения"
-            value={s.code}
-            type="tel"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-          />
+          <CodeField label="Код подтвержения" value={s.code} />
           <div class="gap-10" />
           <SimpleButton label="ПОДТВЕРДИТЬ" onPressed={() => void s.register()} />
         </>
@@ -100,14 +82,9 @@ export class LoginPageRegister extends Component {
         <div class="gap-10" />
         <OutlinedField label="Телефон" value={s.phone} type="tel" inputMode="tel" autoComplete="tel" />
         <div class="gap-10" />
-        <OutlinedField label="Почта" value={s.login} inputMode="email" autoComplete="username" />
+        <EmailField value={s.login} />
         <div class="gap-10" />
-        <OutlinedField
-          label="Пароль"
-          value={s.password}
-          showPassword={s.showPassword}
-          autoComplete="new-password"
-        />
+        <PasswordField value={s.password} showPassword={s.showPassword} autoComplete="new-password" />
         <div class="gap-10" />
         <SimpleButton label="ЗАРЕГИСТРИРОВАТЬСЯ" onPressed={() => void s.register()} />
       </>
@@ -117,33 +94,29 @@ export class LoginPageRegister extends Component {
   private body() {
     if (this.state_.loading.value) return <Loading />;
     return (
-      <form class="account-form" onSubmit={(event) => event.preventDefault()}>
-        <div class="account-heading">Зарегистрироваться</div>
+      <AccountForm heading="Зарегистрироваться">
         {this.fields()}
         <div class="gap-10" />
-      </form>
+      </AccountForm>
     );
   }
 
   override render() {
     const s = this.state_;
     return (
-      <div class="account-page">
-        <AppBar title="" onBack={() => signalRouter.popPage()} />
-        {signalObserver(
-          [
-            () => s.username.value,
-            () => s.phone.value,
-            () => s.login.value,
-            () => s.password.value,
-            () => s.showPassword.value,
-            () => s.codeSent.value,
-            () => s.code.value,
-            () => s.loading.value,
-          ],
-          () => this.body(),
-        )}
-      </div>
+      <AccountScreen
+        watch={[
+          () => s.username.value,
+          () => s.phone.value,
+          () => s.login.value,
+          () => s.password.value,
+          () => s.showPassword.value,
+          () => s.codeSent.value,
+          () => s.code.value,
+          () => s.loading.value,
+        ]}
+        body={() => this.body()}
+      />
     );
   }
 }

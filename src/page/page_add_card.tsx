@@ -1,6 +1,6 @@
 import './account.css';
 import { Component } from 'preact';
-import { AppBar } from '../component/app_bar/app_bar';
+import { TitleBar } from '../component/decoration/title_bar';
 import { launchUrl } from '../platform/url_opener';
 import { signalRouter } from '../app_router';
 import { Loading } from '../signalutils/loading';
@@ -78,7 +78,7 @@ export class PageAddCard extends Component {
     const s = this.state_;
     return (
       <div class="account-page">
-        <AppBar title="Добавление карты" onBack={() => signalRouter.popPage()} />
+        <TitleBar title="Добавление карты" onBack={() => signalRouter.popPage()} divided />
         {signalObserver([() => s.slvLoading.value, () => s.slvUrl.value, () => s.slvError.value], () =>
           this.body(),
         )}

@@ -1,16 +1,11 @@
 import { signalRouter } from '../app_router';
-import { Icon, icons } from '../signalutils/icons';
+import { TitleBar } from '../component/decoration/title_bar';
 
 /** Shown for a route no screen answers (a foreign link, a notification naming a missing screen). */
 export function PageNotFound() {
   return (
     <div class="page-not-found-screen">
-      <div class="status-bar-strip" />
-      <div class="title-row">
-        <button type="button" class="back-button" aria-label="Назад" onClick={() => signalRouter.popPage()}>
-          <Icon path={icons.arrowBack} size={24} />
-        </button>
-      </div>
+      <TitleBar onBack={() => signalRouter.popPage()} />
       <div class="page-not-found">Страница не найдена</div>
     </div>
   );

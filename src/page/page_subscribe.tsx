@@ -3,7 +3,7 @@ import { computed } from '@preact/signals-core';
 import { Component } from 'preact';
 import { alertConfirm } from '../component/alert/alert';
 import { showToast } from '../component/alert/toast';
-import { AppBar } from '../component/app_bar/app_bar';
+import { AccountScreen } from '../component/form/account_screen';
 import { HtmlFragment } from '../component/html_fragment/html_fragment';
 import { appKey } from '../global_vars';
 import { SubscribeRes$Response } from '../openapi_generated/responses';
@@ -11,7 +11,6 @@ import { UserInfo, type Subscribe } from '../openapi_generated/user';
 import { signalRouter } from '../app_router';
 import { getQueryString } from '../signal_router';
 import { Loading } from '../signalutils/loading';
-import { signalObserver } from '../signalutils/signal_observer';
 import { SimpleButton } from '../signalutils/simple_button';
 import { slv } from '../signalutils/slv';
 import { apiClient } from '../state/api/client';
@@ -185,13 +184,10 @@ export class PageSubscribe extends Component {
   override render() {
     const s = this.state_;
     return (
-      <div class="account-page">
-        <AppBar title="" onBack={() => signalRouter.popPage()} />
-        {signalObserver(
-          [() => s.slvLoading.value, () => s.slvResponse.value, () => s.slvSelected.value],
-          () => this.body(),
-        )}
-      </div>
+      <AccountScreen
+        watch={[() => s.slvLoading.value, () => s.slvResponse.value, () => s.slvSelected.value]}
+        body={() => this.body()}
+      />
     );
   }
 }

@@ -1,6 +1,6 @@
 import './account.css';
 import { Component } from 'preact';
-import { AppBar } from '../component/app_bar/app_bar';
+import { TitleBar } from '../component/decoration/title_bar';
 import { WebViewElement } from '../component/webview/web_view_element';
 import { buildSettings } from '../build_settings';
 import { appVersion } from '../global_vars';
@@ -53,7 +53,7 @@ export class PageLaunchUrl extends Component {
   override render() {
     return (
       <div class="account-page">
-        <AppBar title={this.title} onBack={back} />
+        <TitleBar title={this.title} onBack={back} divided />
         <div class="centred">
           <button type="button" class="outlined-button" onClick={back}>
             Назад

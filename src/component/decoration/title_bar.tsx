@@ -7,13 +7,16 @@ export interface TitleBarProps {
   /** Without it the bar has no back arrow. */
   onBack?: () => void;
   centerTitle?: boolean;
+  /** The account and web-page screens' look: a hairline below, a lighter title. */
+  divided?: boolean;
   actions?: ComponentChildren;
 }
 
 /** The top bar of a screen: back arrow, title, actions, below the status bar's strip. */
-export function TitleBar({ title, onBack, centerTitle = false, actions }: TitleBarProps) {
+export function TitleBar({ title, onBack, centerTitle = false, divided = false, actions }: TitleBarProps) {
+  const classes = ['title-bar', centerTitle && 'centered', divided && 'divided'].filter(Boolean).join(' ');
   return (
-    <header class={centerTitle ? 'title-bar centered' : 'title-bar'}>
+    <header class={classes}>
       {onBack !== undefined && (
         <button type="button" class="title-bar-back" aria-label="Назад" onClick={onBack}>
           <Icon path={icons.arrowBack} size={24} />

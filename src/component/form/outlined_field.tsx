@@ -57,3 +57,23 @@ export function OutlinedField({
     </label>
   );
 }
+
+/** The account screens' e-mail, filed by password managers as the user name. */
+export function EmailField({ value }: { value: Signal<string> }) {
+  return <OutlinedField label="Почта" value={value} inputMode="email" autoComplete="username" />;
+}
+
+export function PasswordField(props: {
+  value: Signal<string>;
+  showPassword: Signal<boolean>;
+  autoComplete: 'current-password' | 'new-password';
+}) {
+  return <OutlinedField label="Пароль" {...props} />;
+}
+
+/** A code sent by e-mail: digits only, offered from the keyboard's one-time-code suggestion. */
+export function CodeField({ label, value }: { label: string; value: Signal<string> }) {
+  return (
+    <OutlinedField label={label} value={value} type="tel" inputMode="numeric" autoComplete="one-time-code" />
+  );
+}

@@ -4,7 +4,7 @@ import { embeddedWebViewService, type WebViewController } from '../../platform/w
 import { Loading } from '../../signalutils/loading';
 import { signalObserver } from '../../signalutils/signal_observer';
 import { slv } from '../../signalutils/slv';
-import { AppBar } from '../app_bar/app_bar';
+import { TitleBar } from '../decoration/title_bar';
 
 export interface WebViewElementProps {
   url: string;
@@ -54,7 +54,7 @@ export class WebViewElement extends Component<WebViewElementProps> {
     const { title, onBack } = this.props;
     return (
       <div class="web-view-page">
-        <AppBar title={title} onBack={onBack} />
+        <TitleBar title={title} onBack={onBack} divided />
         <div class="web-view-body">
           {signalObserver([() => this.slvLoading.value, () => this.slvError.value], () => {
             const showFrame = !this.slvLoading.value && this.slvError.value === '';
