@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dismissWelcome, expect, test } from './support/fixtures';
+import { deliverDeepLink, dismissWelcome, expect, test } from './support/fixtures';
 
 /** Counts the requests for one book's page from now on. */
 function watchBookRequests(page: Page, bookId: number): string[] {
@@ -22,6 +22,18 @@ const fileButtons = (page: Page) => page.locator('.book-file-button');
 const mainScreen = (page: Page) => page.locator('.bottom-nav-entry[data-key="books"]');
 
 test.describe('book page', () => {
+  test('a link to another book over a book page shows that book; back returns to the first', async ({
+    page,
+    openApp,
+  }) => {
+    await openBook(page, openApp, 5);
+    await expect(page.locator('.title-bar-title')).toHaveText('Старый учитель');
+    await deliverDeepLink(page, 'zoruvadi2:///main/book/p___id___1/');
+    await expect(page.locator('.title-bar-title')).toHaveText('Тихий мельник');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.locator('.title-bar-title')).toHaveText('Старый учитель');
+  });
+
   test('a book with both sides switches without a request; the switch adds no history', async ({
     page,
     openApp,

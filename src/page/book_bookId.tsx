@@ -8,10 +8,11 @@ import { CustomSwitcher } from '../component/main_page/custom_switcher';
 import { TitleBar } from '../component/decoration/title_bar';
 import type { Book, ImageInfo } from '../openapi_generated/catalog';
 import type { ResGetBookId$Response } from '../openapi_generated/responses';
-import { signalRouter } from '../app_router';
+import { signalRouter, slcRouteId } from '../app_router';
 import { getParamsInt, getParamsString, getQueryInt } from '../signal_router';
 import { Loading } from '../signalutils/loading';
 import { signalObserver } from '../signalutils/signal_observer';
+import { signalObserverState } from '../signalutils/signal_observer_state';
 import { SimpleButton } from '../signalutils/simple_button';
 import { useBook } from '../state/book_bookId';
 import { getFileInfo } from '../state/file_upload';
@@ -28,8 +29,8 @@ function coverWidth(photo: ImageInfo, height: number): number {
   return photo.width > 0 && photo.height > 0 ? (height * photo.width) / photo.height : height * 0.7;
 }
 
-/** The page of one book, "/main/book/p___id/": its side chosen by "is_book", its files and actions. */
-export class BookId extends Component {
+/** One book's page: its side chosen by "is_book", its files and actions. */
+class BookPage extends Component {
   readonly user = useBook();
   /** False on the audio side: the book route with an "is_book" other than 0. */
   readonly slcShowText = computed(() => {
@@ -171,4 +172,14 @@ export class BookId extends Component {
   override render() {
     return signalObserver([() => this.user.slcState.value, () => this.slcShowText.value], () => this.build());
   }
+}
+
+const slcBookId = slcRouteId(BOOK_ROUTE);
+
+/** The page of one book, "/main/book/p___id/"; a link to another book starts a page of its own. */
+export function BookId() {
+  return signalObserverState(
+    () => slcBookId.value,
+    (bookId) => <BookPage key={bookId} />,
+  );
 }
