@@ -1,41 +1,14 @@
 import type { Page } from '@playwright/test';
-import { dismissWelcome, expect, test } from './support/fixtures';
-
-interface CatalogRequest {
-  bookType: string | null;
-  search: string | null;
-}
-
-/** Records every catalog request the app sends from now on. */
-function watchCatalogRequests(page: Page): CatalogRequest[] {
-  const seen: CatalogRequest[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/main_page')) {
-      seen.push({ bookType: url.searchParams.get('book_type'), search: url.searchParams.get('search') });
-    }
-  });
-  return seen;
-}
-
-const categories = (page: Page) => page.locator('.text-carousel-item');
-const selectedCategory = (page: Page) => page.locator('.text-carousel-item.selected');
-const currentPage = (page: Page) => page.locator('.main-book-page.current');
-const filter = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Opens the app on a fresh device: the store greets it once with a dialog, which is put off. */
-async function openCatalog(page: Page, openApp: () => Promise<void>): Promise<void> {
-  await openApp();
-  await dismissWelcome(page);
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  await page.locator('.filter-search-tap').click();
-  const field = page.locator('.filter-search-field input');
-  await expect(field).toBeFocused();
-  await field.fill(text);
-  await field.press('Enter');
-}
+import { expect, test } from './support/fixtures';
+import {
+  watchCatalogRequests,
+  categories,
+  selectedCategory,
+  currentPage,
+  filter,
+  openCatalog,
+  search,
+} from './support/catalog';
 
 test.describe('catalog', () => {
   test('first start asks for all books with an empty search and shows the categories in upper case', async ({

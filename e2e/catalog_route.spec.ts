@@ -1,29 +1,12 @@
-import type { Page } from '@playwright/test';
 import { dismissWelcome, expect, test } from './support/fixtures';
-
-function watchCatalogRequests(page: Page): { bookType: string | null; search: string | null }[] {
-  const seen: { bookType: string | null; search: string | null }[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/main_page')) {
-      seen.push({ bookType: url.searchParams.get('book_type'), search: url.searchParams.get('search') });
-    }
-  });
-  return seen;
-}
-
-const categories = (page: Page) => page.locator('.text-carousel-item');
-const selectedCategory = (page: Page) => page.locator('.text-carousel-item.selected');
-const currentPage = (page: Page) => page.locator('.main-book-page.current');
-const filter = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function search(page: Page, text: string): Promise<void> {
-  await page.locator('.filter-search-tap').click();
-  const field = page.locator('.filter-search-field input');
-  await expect(field).toBeFocused();
-  await field.fill(text);
-  await field.press('Enter');
-}
+import {
+  watchCatalogRequests,
+  categories,
+  selectedCategory,
+  currentPage,
+  filter,
+  search,
+} from './support/catalog';
 
 test.describe('the catalog follows its route', () => {
   test('going back restores the catalog with its filter, asking for it again', async ({ page, openApp }) => {

@@ -5,7 +5,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { test } from './fixtures';
 
 /**
- * Builds the bare page e2e/<name>/index.html once for the calling spec file and serves it
+ * Builds the bare page e2e/<name>/index.html once for the calling test file and serves it
  * while its tests run (serially, since they share the build). Returns the page's address,
  * known once the file's beforeAll has run.
  */
