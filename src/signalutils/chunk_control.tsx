@@ -20,8 +20,10 @@ export function chunkControl<P extends object>(chunk: () => Promise<ComponentTyp
   );
   return function ChunkControl(props: P) {
     const [, setSettled] = useState(false);
+    // Always wait on `ready`: the chunk may arrive between this render and the effect, and a check of
+    // `loaded` here would then leave the control on Loading for good.
     useEffect(() => {
-      if (loaded === undefined && !failed) void ready.then(() => setSettled(true));
+      void ready.then(() => setSettled(true));
     }, []);
     if (loaded !== undefined) {
       const Control = loaded;
