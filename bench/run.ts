@@ -15,6 +15,10 @@ import { pdfBenchmark } from './pdf';
 import { longestMainThreadTaskMs, median } from './trace';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const sections = ['startup', 'catalog', 'pdf', 'epub', 'download', 'audio'] as const;
+type Section = (typeof sections)[number];
+const only = (process.env.BENCH_ONLY ?? sections.join(',')).split(',');
+const wanted = (section: Section): boolean => only.includes(section);
 const throttleRates = [1, 4];
 const switches = 8;
 const cycles = 5;
@@ -224,15 +228,17 @@ async function main(): Promise<void> {
     const helloUrl = await serveHello(work, started);
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
-      const lines = await startupReport(browser, appUrl, helloUrl, throttleRates, runs);
-      for (const rate of throttleRates) {
-        const figures: RunFigures[] = [];
-        for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));
-        lines.push(...report(rate, figures));
+      const lines = wanted('startup') ? await startupReport(browser, appUrl, helloUrl, throttleRates, runs) : [];
+      if (wanted('catalog')) {
+        for (const rate of throttleRates) {
+          const figures: RunFigures[] = [];
+          for (let i = 0; i < runs; i++) figures.push(await oneRun(browser, appUrl, rate));
+          lines.push(...report(rate, figures));
+        }
       }
-      lines.push(...(await pdfBenchmark(browser)));
-      lines.push(...(await epubBenchmark(browser, join(work, 'store'), throttleRates)));
-      lines.push(...(await downloadBench(appUrl, join(work, 'store'), throttleRates)));
+      if (wanted('pdf')) lines.push(...(await pdfBenchmark(browser)));
+      if (wanted('epub')) lines.push(...(await epubBenchmark(browser, join(work, 'store'), throttleRates)));
+      if (wanted('download')) lines.push(...(await downloadBench(appUrl, join(work, 'store'), throttleRates)));
       console.log(lines.join('\n'));
     } finally {
       await browser.close();
@@ -244,7 +250,7 @@ async function main(): Promise<void> {
 }
 
 main()
-  .then(audioBenchmark)
+  .then(() => (wanted('audio') ? audioBenchmark() : undefined))
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
