@@ -9,9 +9,9 @@ import {
 } from '../../openapi_generated';
 import { isJsonObject } from '../../openapi_generated/json';
 import { encryptString } from './encrypt';
-import { modifyRequestParams } from './modify_request_params';
 import { decodeNotificationHeader, notificationHeader } from './notification_header';
 import {
+  isBookListRequest,
   isSuccessful,
   withHeaders,
   type ApiChain,
@@ -21,6 +21,15 @@ import {
 } from './request';
 import { showNotifications } from './show_notifications';
 import { apiTimeout, proceedWithTimeout } from './timeout';
+
+/**
+ * `modifyRequestParams` on the request; its nested-query encoder is fetched on the first book list
+ * request, the only one it changes.
+ */
+export async function withQueryFix(request: ApiRequest): Promise<ApiRequest> {
+  if (!isBookListRequest(request)) return request;
+  return (await import('./modify_request_params')).modifyRequestParams(request);
+}
 
 /** What identifies the app, the device and the user in a request. */
 export interface RequestIdentity {
@@ -100,7 +109,7 @@ export class CheckStatusCodeInterceptor implements ApiInterceptor {
     const timestamp = Date.now();
     const identity = startupIdentity();
     const request = await withIdentity(
-      modifyRequestParams(chain.request),
+      await withQueryFix(chain.request),
       { ...identity, loginToken: await readLoginToken() },
       timestamp,
     );

@@ -3,8 +3,7 @@ import type { ApiCall, ApiResponse } from '../../openapi_generated/transport';
 import { JsonSerializableConverter } from './converter';
 import { exchangeAhead } from './early_exchange';
 import { httpRequest } from './http_client';
-import { withIdentity, type RequestIdentity } from './interceptor';
-import { modifyRequestParams } from './modify_request_params';
+import { withIdentity, withQueryFix, type RequestIdentity } from './interceptor';
 
 /**
  * Sends the call that `make` makes on the API now, through the pipeline's request steps with the given
@@ -33,7 +32,7 @@ export function sendAhead(
         baseUrl: known.baseUrl,
         headers: {},
       });
-      return httpRequest(await withIdentity(modifyRequestParams(converted), known.identity, Date.now()));
+      return httpRequest(await withIdentity(await withQueryFix(converted), known.identity, Date.now()));
     }),
   );
 }
