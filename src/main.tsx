@@ -29,7 +29,6 @@ import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
-import { installAudioMediaSession } from './state/audio_media_session';
 import { setUploadDir, slvTriggerFileAdded } from './state/file_upload';
 import { removeNotLoadedFiles } from './state/files';
 import { onSystemBack } from './system_back';
@@ -149,7 +148,11 @@ export class RootApp extends Component {
   private onStarted(): void {
     // Playback always starts from a clean engine; the player initialises it again on first use.
     audioEngine().deinit();
-    installAudioMediaSession(aPS, mediaControlsSlot.get());
+    // Its code is not the first screen's: it comes once the app is up, long before anything can play.
+    import('./state/audio_media_session').then(
+      ({ installAudioMediaSession }) => installAudioMediaSession(aPS, mediaControlsSlot.get()),
+      _reportError,
+    );
     this.slvReady.value = true;
     void setUploadDir();
     this.rescan = effect(() => {

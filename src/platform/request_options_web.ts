@@ -3,6 +3,21 @@ import { sqlitePoolDirectory } from './sqlite_pool';
 
 const key = 'request_options';
 
+let databaseCheck: Promise<boolean> | undefined;
+
+/** Starts looking for the database's folder now: a first start answers the question only slowly. */
+export function startDatabaseCheck(): Promise<boolean> {
+  databaseCheck ??= (async () => {
+    try {
+      await (await navigator.storage.getDirectory()).getDirectoryHandle(sqlitePoolDirectory);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'NotFoundError';
+    }
+  })();
+  return databaseCheck;
+}
+
 /** In the page's local storage; the database's pool folder in the private file system tells a first start. */
 export const webRequestOptions: RequestOptionsCopy = {
   read() {
@@ -20,12 +35,5 @@ export const webRequestOptions: RequestOptionsCopy = {
       // Without the copy the first request waits for the database, as it would anyway.
     }
   },
-  async noDatabaseYet() {
-    try {
-      await (await navigator.storage.getDirectory()).getDirectoryHandle(sqlitePoolDirectory);
-      return false;
-    } catch (error) {
-      return error instanceof DOMException && error.name === 'NotFoundError';
-    }
-  },
+  noDatabaseYet: startDatabaseCheck,
 };
