@@ -1,7 +1,7 @@
 import { secretSlot } from '../platform/secret';
 import { slvApiHost } from './api_host';
 import { openConnection } from './connection';
-import { copyRequestOptions, isRequestOption } from './request_options';
+import { updateRequestOptionsCopy } from './request_options';
 
 /** The option's value; "" when there is no such option. */
 export async function getOptionValue(name: string): Promise<string> {
@@ -12,8 +12,12 @@ export async function getOptionValue(name: string): Promise<string> {
 
 /** Updates an existing option; a name without a row is not created. Numbers are kept as decimal text. */
 export async function setOption(name: string, value: string | number): Promise<void> {
-  await openConnection().execute('update option set value = ? where name = ?', [String(value), name]);
-  if (isRequestOption(name)) await copyRequestOptions();
+  const text = String(value);
+  const { changes } = await openConnection().execute('update option set value = ? where name = ?', [
+    text,
+    name,
+  ]);
+  if (changes > 0) updateRequestOptionsCopy(name, text);
 }
 
 export async function setApiHost(url: string): Promise<void> {

@@ -16,8 +16,12 @@ export function firstStartDeviceToken(): string {
   return firstStartToken;
 }
 
-export function isRequestOption(name: string): boolean {
-  return Object.hasOwn(optionNames, name);
+/** Keeps the copy (once start-up has written one) as the database has it after an option was changed. */
+export function updateRequestOptionsCopy(name: string, value: string): void {
+  if (!Object.hasOwn(optionNames, name)) return;
+  const copy = requestOptionsSlot.get();
+  const kept = copy.read();
+  if (kept !== null) copy.write({ ...kept, [optionNames[name]]: value });
 }
 
 /** Writes the database's request options into the copy that start-up reads before the database opens. */
