@@ -12,13 +12,17 @@ function sameRequestKey({ method, url, headers, body }: HttpRequest): string {
 const ahead = new Map<string, Promise<JsonHttpResponse>>();
 const preparing = new Set<Promise<unknown>>();
 
+// Every JSON request waits for the preparations: one that never ends must not hold them up for long.
+const preparationLimitMs = 3000;
+
 /**
  * Sends a request before the pipeline asks for it; the pipeline's own send of the same request (the same
  * address, headers and body) takes its answer instead of sending again. `request` is null when there is
  * nothing to send after all. Unclaimed within the request time-out, the answer is dropped.
  */
 export function exchangeAhead(request: Promise<HttpRequest | null>): void {
-  const prepared = request.then(
+  const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), preparationLimitMs));
+  const prepared = Promise.race([request, late]).then(
     (http) => {
       if (http === null) return;
       const key = sameRequestKey(http);

@@ -110,4 +110,9 @@ describe('a request sent ahead', () => {
       '/api/main_page?book_type=0&subscribe_type=all&search=',
     ]);
   });
+
+  it('whose values never come holds the client up for a few seconds only', async () => {
+    sendAhead(catalog, new Promise(() => {}));
+    expect((await catalog(api)).body).toEqual({ items: [], n: 1 });
+  }, 15_000);
 });
