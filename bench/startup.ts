@@ -11,11 +11,32 @@ const milestones = [
   ['cover', 'first cover'],
 ] as const;
 
+/** Where the catalog answer's time goes, from the measures the app leaves (worker steps run unthrottled). */
+const catalogSteps = [
+  ['http worker /api/main_page: answer', 'worker: request → answer'],
+  ['http worker /api/main_page: decoding', 'worker: decoding'],
+  ['http worker /api/main_page: cutting', 'worker: cutting'],
+  ['http page /api/main_page: parsing', 'page: parsing slices'],
+] as const;
+
 type Paints = Record<string, number>;
 
 interface Load {
   first: Paints;
   warm: Paints;
+}
+
+/** The durations of the app's measures, by name (a name measured twice: the first). */
+async function measures(cdp: CDPSession): Promise<Paints> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(() => {
+      const out = {};
+      for (const m of performance.getEntriesByType('measure')) if (!(m.name in out)) out[m.name] = m.duration;
+      return out;
+    })()`,
+    returnByValue: true,
+  });
+  return result.value as Paints;
 }
 
 /** Builds the Preact + signals hello world with the app's settings and serves it statically. */
@@ -65,10 +86,10 @@ async function loadTwice(
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
-    const first = await waitForFirstPaints(cdp, identifiers);
+    const first = { ...(await waitForFirstPaints(cdp, identifiers)), ...(await measures(cdp)) };
     await between(page);
     await page.reload({ waitUntil: 'commit' });
-    const warm = await waitForFirstPaints(cdp, identifiers);
+    const warm = { ...(await waitForFirstPaints(cdp, identifiers)), ...(await measures(cdp)) };
     return { first, warm };
   } finally {
     await context.close();
@@ -118,6 +139,12 @@ export async function startupReport(
     for (const [id, label] of milestones) {
       lines.push(
         `  ${label.padEnd(20)} ${cell(app, (l) => l.first, id).padStart(10)} ${cell(app, (l) => l.warm, id).padStart(10)} ${cell(hello, (l) => l.first, id).padStart(12)} ${cell(hello, (l) => l.warm, id).padStart(11)}`,
+      );
+    }
+    lines.push(`  of which, the catalog answer (durations):`);
+    for (const [id, label] of catalogSteps) {
+      lines.push(
+        `    ${label.padEnd(24)} ${cell(app, (l) => l.first, id).padStart(8)} ${cell(app, (l) => l.warm, id).padStart(10)}`,
       );
     }
   }

@@ -3,7 +3,7 @@ import { effect } from '@preact/signals-core';
 import { Component, render, type ComponentType } from 'preact';
 import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
-import { getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
+import { copyRequestOptions, getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
 import { handleDeepLink } from './deep_link';
 import { aPS, audioEngine, installRoutePush, setStartupValues } from './global_vars';
 import {
@@ -14,8 +14,9 @@ import {
   splashService,
   statusBarService,
   type DeepLinkSubscription,
+  type DeviceFacts,
 } from './platform/shell_services';
-import { prefetchCatalog } from './page/catalog_prefetch';
+import { prefetchCatalog, sendCatalogBeforeDatabase } from './page/catalog_prefetch';
 import { filesSlot } from './platform/files';
 import { storagePersistenceSlot } from './platform/storage_persistence';
 import { mediaControlsSlot } from './platform/media_controls';
@@ -28,7 +29,6 @@ import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
-import { installAudioMediaSession } from './state/audio_media_session';
 import { setUploadDir, slvTriggerFileAdded } from './state/file_upload';
 import { removeNotLoadedFiles } from './state/files';
 import { onSystemBack } from './system_back';
@@ -37,16 +37,11 @@ import './styles.css';
 /** The one error-report routine: errors that escape are ignored and the app carries on. */
 export function _reportError(_error: unknown): void {}
 
+const appSource = 'Apk';
+
 function setBuildValues(): void {
   // Development builds show the developer buttons of the settings screen.
-  setStartupValues({
-    buildMode: import.meta.env.MODE === 'development' ? 'dev' : 'release',
-    appSource: 'Apk',
-  });
-}
-
-async function readDeviceFacts(): Promise<void> {
-  setStartupValues(await deviceInfoService.get().getInfo());
+  setStartupValues({ buildMode: import.meta.env.MODE === 'development' ? 'dev' : 'release', appSource });
 }
 
 // A route change rebuilds the stack, not the screens in it: each screen follows the signals it shows.
@@ -97,10 +92,13 @@ export class RootApp extends Component {
   private watch: ObserverLink | null = null;
   private stopBack: (() => void) | null = null;
   private rescan: (() => void) | null = null;
+  // Asked for once: the catalog request sent before the database opens carries them too.
+  private deviceFacts: Promise<DeviceFacts> | null = null;
 
   override componentDidMount(): void {
     this.initDeepLinks();
     this.stopBack = backNavigationService.get().onBack(onSystemBack);
+    sendCatalogBeforeDatabase(this.readDeviceFacts(), appSource);
     this.initOption().then(() => this.onStarted(), _reportError);
     this.watchChange();
   }
@@ -117,6 +115,11 @@ export class RootApp extends Component {
     this.linkSubscription = deepLinksService.get().subscribe((link) => handleDeepLink(link, signalRouter));
   }
 
+  private readDeviceFacts(): Promise<DeviceFacts> {
+    this.deviceFacts ??= deviceInfoService.get().getInfo();
+    return this.deviceFacts;
+  }
+
   /**
    * Start-up steps, each awaited before the next, in this order: database, documents folder, image cache,
    * API host, build values, device facts, device token, unfinished downloads (which also fills the download
@@ -128,21 +131,28 @@ export class RootApp extends Component {
     await ImageCacheManager.initialize();
     slvApiHost.value = await getOptionValue('api_url');
     setBuildValues();
-    await readDeviceFacts();
+    setStartupValues(await this.readDeviceFacts());
     setStartupValues({ deviceToken: await loadDeviceToken() });
-    // Requests can carry their headers from here on: the first screen's catalog need not wait for it.
+    // Requests can carry their headers from here on: the first screen's catalog need not wait for it
+    // (its answer may be there already: see `sendCatalogBeforeDatabase`).
     prefetchCatalog();
     // A leftover that cannot be deleted now is deleted at a later start; it must not keep the app from opening.
     await removeNotLoadedFiles().catch((error: unknown) =>
       console.log(`removeNotLoadedFiles: ${String(error)}`),
     );
     await reopenLastReader();
+    // The copy the next start sends its first request with.
+    copyRequestOptions().catch(_reportError);
   }
 
   private onStarted(): void {
     // Playback always starts from a clean engine; the player initialises it again on first use.
     audioEngine().deinit();
-    installAudioMediaSession(aPS, mediaControlsSlot.get());
+    // Its code is not the first screen's: it comes once the app is up, long before anything can play.
+    import('./state/audio_media_session').then(
+      ({ installAudioMediaSession }) => installAudioMediaSession(aPS, mediaControlsSlot.get()),
+      _reportError,
+    );
     this.slvReady.value = true;
     void setUploadDir();
     this.rescan = effect(() => {

@@ -78,3 +78,27 @@ export function mainPage(db: Db, origin: string, bookType: BookTypeFilter, searc
   });
   return { items };
 }
+
+const keptAnswers = 32;
+
+/**
+ * The main page's answers as JSON text, each made once: the catalog does not change while the store
+ * runs (it is seeded before the store listens), and building the large seed's answer takes longer than
+ * sending it. The most recently asked are kept.
+ */
+export class CatalogAnswers {
+  private readonly answers = new Map<string, string>();
+
+  constructor(private readonly db: Db) {}
+
+  text(origin: string, bookType: BookTypeFilter, search: string): string {
+    const key = JSON.stringify([origin, bookType, foldSearch(search.trim())]);
+    let text = this.answers.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(mainPage(this.db, origin, bookType, search));
+      if (this.answers.size >= keptAnswers) this.answers.delete(this.answers.keys().next().value!);
+    } else this.answers.delete(key);
+    this.answers.set(key, text);
+    return text;
+  }
+}

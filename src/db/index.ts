@@ -1,7 +1,14 @@
 export { Db, DatabaseNotOpenError, getDb, initDB, slvDb, slvIsSet } from './connection';
 export { createTables, fillOptionTable } from './schema';
 export { loadDeviceToken } from './device_token';
-export { getOptionValue, readLoginToken, saveLoginToken, setApiHost, setOption } from './options';
+export {
+  getOptionValue,
+  openLoginToken,
+  readLoginToken,
+  saveLoginToken,
+  setApiHost,
+  setOption,
+} from './options';
 export { getBookInfo, getDownloadedBook, getFileInfoFromDb, saveBookInfo, saveDownloadedBook } from './books';
 export { StoredFileInfo, deleteFileInfo } from './stored_file_info';
 export {
@@ -12,3 +19,4 @@ export {
   bookMarkList,
   bookMarkUpdateLastPlace,
 } from './book_mark';
+export { copyRequestOptions, requestOptionsBeforeOpen } from './request_options';

@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodeSecret } from '../platform/secret_node';
 import { slvApiHost } from '../state/api/api_host';
+import { buildSettings } from '../build_settings';
+import { memoryRequestOptions, requestOptionsSlot } from '../platform/request_options';
 import {
   getDb,
   getOptionValue,
   initDB,
+  copyRequestOptions,
   loadDeviceToken,
+  openLoginToken,
   readLoginToken,
+  requestOptionsBeforeOpen,
   saveLoginToken,
   setApiHost,
   setOption,
@@ -84,5 +89,38 @@ describe('the device token', () => {
     closeDbHolder();
     await initDB();
     expect(await loadDeviceToken()).toBe(first);
+  });
+});
+
+describe('the request options before the database opens', () => {
+  it('are the copy the database last wrote, kept current by every change of the three options', async () => {
+    const copy = requestOptionsSlot.get();
+    expect(copy.read()).toBeNull();
+    await copyRequestOptions();
+    const device = await loadDeviceToken();
+    expect(copy.read()).toEqual({ apiUrl: buildSettings.apiBaseUrl, deviceToken: device, loginToken: '' });
+    await setApiHost('http://127.0.0.1:9/api');
+    await saveLoginToken('bearer-1');
+    const kept = copy.read()!;
+    expect(kept.apiUrl).toBe('http://127.0.0.1:9/api');
+    // Sealed as in the database, never in the clear.
+    expect(kept.loginToken).toBe(await getOptionValue('login_token'));
+    expect(kept.loginToken).not.toContain('bearer-1');
+    expect(await openLoginToken(kept.loginToken)).toBe('bearer-1');
+    await setOption('reader_book_style', '{"size":2}');
+    expect(copy.read()).toEqual(kept);
+    expect(await requestOptionsBeforeOpen()).toEqual(kept);
+  });
+
+  it.each([
+    [false, null],
+    [true, 'defaults'],
+  ])('without a copy, with a database made before: %s → %s', async (noDatabaseYet, expected) => {
+    requestOptionsSlot.set({ ...memoryRequestOptions(), noDatabaseYet: async () => noDatabaseYet });
+    const before = await requestOptionsBeforeOpen();
+    if (expected === null) return expect(before).toBeNull();
+    expect(before).toMatchObject({ apiUrl: buildSettings.apiBaseUrl, loginToken: '' });
+    // The token sent before the database opened is the one the first start stores.
+    expect(await loadDeviceToken()).toBe(before?.deviceToken);
   });
 });

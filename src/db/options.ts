@@ -1,6 +1,7 @@
 import { secretSlot } from '../platform/secret';
 import { slvApiHost } from './api_host';
 import { openConnection } from './connection';
+import { updateRequestOptionsCopy } from './request_options';
 
 /** The option's value; "" when there is no such option. */
 export async function getOptionValue(name: string): Promise<string> {
@@ -11,7 +12,12 @@ export async function getOptionValue(name: string): Promise<string> {
 
 /** Updates an existing option; a name without a row is not created. Numbers are kept as decimal text. */
 export async function setOption(name: string, value: string | number): Promise<void> {
-  await openConnection().execute('update option set value = ? where name = ?', [String(value), name]);
+  const text = String(value);
+  const { changes } = await openConnection().execute('update option set value = ? where name = ?', [
+    text,
+    name,
+  ]);
+  if (changes > 0) updateRequestOptionsCopy(name, text);
 }
 
 export async function setApiHost(url: string): Promise<void> {
@@ -28,7 +34,11 @@ export async function saveLoginToken(token: string): Promise<void> {
 
 /** The bearer token, or "" when there is none or it can no longer be opened. */
 export async function readLoginToken(): Promise<string> {
-  const sealed = await getOptionValue(LOGIN_TOKEN);
+  return openLoginToken(await getOptionValue(LOGIN_TOKEN));
+}
+
+/** The bearer token of the option's stored (sealed) form. */
+export async function openLoginToken(sealed: string): Promise<string> {
   if (sealed === '') return '';
   return (await secretSlot.get().open(sealed)) ?? '';
 }

@@ -1,7 +1,9 @@
 import { signalRouter } from '../app_router';
+import { openLoginToken, requestOptionsBeforeOpen } from '../db';
 import { BookType } from '../openapi_generated/enums';
+import type { DeviceFacts } from '../platform/shell_services';
 import { getQueryInt, getQueryString } from '../signal_router';
-import { useMainPage } from '../state/main_page';
+import { prefetchMainPage, sendMainPageAhead } from '../state/main_page';
 import { slcMainRoute, slcScreenIndex } from './main_route';
 
 function decodeSearch(text: string): string {
@@ -14,19 +16,46 @@ function decodeSearch(text: string): string {
 }
 
 /**
- * Sends the catalog request that the catalog section makes when it is first built, as soon as requests
- * can carry their headers; the section then finds the answer on its way or already there. Nothing is
- * sent when start-up lands on another section or on a screen without the main screen beneath (a deep link
- * to a reader or to sign-in), where the catalog is never built.
+ * The query the catalog section makes when it is first built; null when start-up lands on another
+ * section or on a screen without the main screen beneath (a deep link to a reader or to sign-in), where
+ * the catalog is never built.
  */
-export function prefetchCatalog(): void {
-  if (!signalRouter.slcRoute.peek().path.startsWith('/main/')) return;
-  if (slcScreenIndex.peek() !== 0) return;
+function firstCatalogQuery(): [BookType, string] | null {
+  if (!signalRouter.slcRoute.peek().path.startsWith('/main/')) return null;
+  if (slcScreenIndex.peek() !== 0) return null;
   const route = slcMainRoute.peek();
   const bookType = getQueryInt(route, 'book_type');
   const search = decodeSearch(getQueryString(route, 'search')).trim();
-  useMainPage().query(
-    bookType === 1 ? BookType.value_1 : bookType === 2 ? BookType.value_2 : BookType.value_0,
-    search,
+  return [bookType === 1 ? BookType.value_1 : bookType === 2 ? BookType.value_2 : BookType.value_0, search];
+}
+
+/**
+ * Sends the catalog section's first request as soon as requests can carry their headers; the section
+ * then finds the answer on its way or already there.
+ */
+export function prefetchCatalog(): void {
+  const query = firstCatalogQuery();
+  if (query !== null) prefetchMainPage(...query);
+}
+
+/**
+ * Sends the first catalog request while the database is still opening, with the options it is known to
+ * hold (see `requestOptionsBeforeOpen`); `prefetchCatalog` takes the answer when it sends the same.
+ */
+export function sendCatalogBeforeDatabase(facts: Promise<DeviceFacts>, appSource: string): void {
+  const query = firstCatalogQuery();
+  if (query === null) return;
+  sendMainPageAhead(
+    ...query,
+    requestOptionsBeforeOpen().then(async (options) => {
+      if (options === null) return null;
+      const identity = {
+        ...(await facts),
+        appSource,
+        deviceToken: options.deviceToken,
+        loginToken: await openLoginToken(options.loginToken),
+      };
+      return { baseUrl: options.apiUrl, identity };
+    }),
   );
 }

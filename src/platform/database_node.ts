@@ -1,3 +1,4 @@
+import { memoryRequestOptions, requestOptionsSlot } from './request_options';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { connectionOver, databaseSlot, type DatabaseService, type SqlConnection } from './database';
 import { installNodeSecret } from './secret_node';
@@ -44,4 +45,5 @@ function nodeDatabaseService(): DatabaseService {
 export function installNodeDatabase(): void {
   databaseSlot.set(nodeDatabaseService());
   installNodeSecret();
+  requestOptionsSlot.set(memoryRequestOptions());
 }

@@ -1,5 +1,7 @@
 import { connectionOver, databaseSlot, type DatabaseService, type SqlConnection } from './database';
 import { installWebSecret } from './secret_web';
+import { requestOptionsSlot } from './request_options';
+import { webRequestOptions } from './request_options_web';
 import { SQLITE_ERROR, SQLITE_MISUSE, SqliteError, errorFromInfo } from './sqlite_error';
 import type { SqlChannel } from './sqlite_protocol';
 import type { WorkerAnswer, WorkerEngine, WorkerRequest } from './sqlite_worker';
@@ -81,8 +83,12 @@ function webDatabaseService(): DatabaseService {
   };
 }
 
-/** The database in a module worker over the OPFS pool, and the login-token key in IndexedDB. */
+/**
+ * The database in a module worker over the OPFS pool, the login-token key in IndexedDB and the copy of the
+ * request options in local storage.
+ */
 export function installWebDatabase(): void {
   databaseSlot.set(webDatabaseService());
   installWebSecret();
+  requestOptionsSlot.set(webRequestOptions);
 }

@@ -1,8 +1,11 @@
 import { inProcessJsonHttp, jsonHttpSlot, type JsonHttp, type JsonHttpResponse } from './http';
-import type { HttpWorkerAnswer, HttpWorkerRequest } from './http_worker';
+import type { HttpWorkerAnswer, HttpWorkerRequest, HttpWorkerTiming } from './http_worker';
 import { JsonAssembler } from './json_parts';
 
 interface Waiter {
+  url: string;
+  /** When the first slice came, on the page's clock. */
+  firstSlice?: number;
   assembler: JsonAssembler;
   resolve(response: JsonHttpResponse): void;
   reject(error: Error): void;
@@ -13,6 +16,28 @@ function networkError(name: string, message: string): Error {
   const error = name === 'TypeError' ? new TypeError(message) : new Error(message);
   error.name = name;
   return error;
+}
+
+/**
+ * The time each step of a request took, as performance measures named after its path (the start-up
+ * benchmark reports them: the page's CPU slow-down does not reach the worker).
+ */
+function measure(waiter: Waiter, timing: HttpWorkerTiming): void {
+  const page = (epochMs: number) => epochMs - performance.timeOrigin;
+  const path = new URL(waiter.url).pathname;
+  const steps: [string, number, number][] = [
+    ['answer', timing.received, timing.answered || timing.decoded],
+    ['decoding', timing.answered || timing.decoded, timing.decoded],
+    ['cutting', timing.decoded, timing.cut],
+  ];
+  try {
+    for (const [step, start, end] of steps)
+      performance.measure(`http worker ${path}: ${step}`, { start: page(start), end: page(end) });
+    if (waiter.firstSlice !== undefined)
+      performance.measure(`http page ${path}: parsing`, { start: waiter.firstSlice, end: performance.now() });
+  } catch {
+    // A clock step outside the page's life: nothing to report.
+  }
 }
 
 // Large answers (the catalog) are read, decoded and parsed in a worker; the page only receives the
@@ -29,10 +54,14 @@ function workerJsonHttp(): JsonHttp {
     if (waiter === undefined) return;
     if (answer.kind !== 'slice') pending.delete(answer.id);
     try {
-      if (answer.kind === 'slice') waiter.assembler.add(answer.slice);
-      else if (answer.kind === 'done') {
+      if (answer.kind === 'slice') {
+        waiter.firstSlice ??= performance.now();
+        waiter.assembler.add(answer.slice);
+      } else if (answer.kind === 'done') {
         const { response, rest } = answer;
-        waiter.resolve(rest === undefined ? response : { ...response, json: waiter.assembler.finish(rest) });
+        const json = rest === undefined ? undefined : waiter.assembler.finish(rest);
+        measure(waiter, answer.timing);
+        waiter.resolve(rest === undefined ? response : { ...response, json });
       } else waiter.reject(networkError(answer.name, answer.message));
     } catch (error) {
       // A body that is not JSON fails with the parser's error, as the converter's would.
@@ -53,7 +82,7 @@ function workerJsonHttp(): JsonHttp {
       if (broken) return inProcessJsonHttp.send(request);
       return new Promise((resolve, reject) => {
         const id = nextId++;
-        pending.set(id, { assembler: new JsonAssembler(), resolve, reject });
+        pending.set(id, { url: request.url, assembler: new JsonAssembler(), resolve, reject });
         worker.postMessage({ id, request } satisfies HttpWorkerRequest);
       });
     },

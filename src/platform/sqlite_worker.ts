@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteBackend } from './sqlite_backend';
+import { sqlitePoolDirectory } from './sqlite_pool';
 import { errorInfo, type SqliteErrorInfo } from './sqlite_error';
 import type { SqlRequest } from './sqlite_protocol';
 
@@ -48,7 +49,7 @@ const init = sqlite3InitModule as unknown as (options: {
 // anyone asks to open. Only one page of the origin can hold it: in a second tab this fails, and so
 // does opening.
 const backend = init({ instantiateWasm }).then((sqlite3) => {
-  const pool = sqlite3.installOpfsSAHPoolVfs({});
+  const pool = sqlite3.installOpfsSAHPoolVfs({ directory: sqlitePoolDirectory });
   // Failures are reported by opening.
   pool.catch(() => undefined);
   return new SqliteBackend(sqlite3, async (path) => new (await pool).OpfsSAHPoolDb(path));

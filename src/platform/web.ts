@@ -1,23 +1,23 @@
 import { Capacitor } from '@capacitor/core';
 import { audioEngineSlot } from './audio';
-import { ElementAudioEngine } from './audio_web';
 import { installWebDatabase } from './database_web';
 import { downloaderSlot, FetchDownloader } from './downloader';
-import { WorkerDownloader, workerDownloadsAvailable } from './downloader_web';
 import { installWebFiles } from './files_web';
 import { urlOpenerService } from './url_opener';
-import { nativeUrlOpener } from './url_opener_native';
-import { browserUrlOpener } from './url_opener_web';
 import { embeddedWebViewService } from './web_view';
-import { frameWebView } from './web_view_frame';
 import { installWebJsonHttp } from './http_web';
 import { storagePersistenceSlot, webStoragePersistence } from './storage_persistence';
 import { installWebPdfEngine } from './pdf_engine_web';
 import { installWebWorkerRunner } from './worker_runner_web';
+import {
+  LazyAudioEngine,
+  lazyDownloader,
+  lazyMediaControls,
+  lazyUrlOpener,
+  lazyWebView,
+} from './lazy_services';
 import { browserFreeSpace, freeSpaceSlot } from './free_space';
 import { mediaControlsSlot } from './media_controls';
-import { NativeMediaControls } from './media_controls_native';
-import { BrowserMediaControls } from './media_controls_web';
 import {
   browserAppExit,
   browserBackNavigation,
@@ -45,7 +45,10 @@ import {
   statusBarService,
 } from './shell_services';
 
-/** Installs the browser/WebView services, with Capacitor's native ones where the app runs on a device. */
+/**
+ * Installs the browser/WebView services, with Capacitor's native ones where the app runs on a device.
+ * Those no first screen needs fetch their code on first use.
+ */
 export function installWebPlatform(): void {
   const native = Capacitor.isNativePlatform();
   splashService.set(native ? nativeSplash : browserSplash);
@@ -55,17 +58,37 @@ export function installWebPlatform(): void {
   deviceInfoService.set(native ? nativeDeviceInfo : browserDeviceInfo);
   statusBarService.set(native ? nativeStatusBar : browserStatusBar);
   errorHookService.set(browserErrorHook);
-  urlOpenerService.set(native ? nativeUrlOpener : browserUrlOpener);
+  urlOpenerService.set(
+    lazyUrlOpener(() =>
+      native
+        ? import('./url_opener_native').then((m) => m.nativeUrlOpener)
+        : import('./url_opener_web').then((m) => m.browserUrlOpener),
+    ),
+  );
   // A sandboxed frame on every platform: the app's own top bar and forms around it, the same code path.
-  embeddedWebViewService.set(frameWebView);
+  embeddedWebViewService.set(lazyWebView(() => import('./web_view_frame').then((m) => m.frameWebView)));
   installWebDatabase();
   installWebJsonHttp();
   installWebFiles();
   storagePersistenceSlot.set(webStoragePersistence);
   installWebWorkerRunner();
-  downloaderSlot.set(workerDownloadsAvailable() ? new WorkerDownloader() : new FetchDownloader());
+  downloaderSlot.set(
+    lazyDownloader(() =>
+      import('./downloader_web').then((m) =>
+        m.workerDownloadsAvailable() ? new m.WorkerDownloader() : new FetchDownloader(),
+      ),
+    ),
+  );
   freeSpaceSlot.set(browserFreeSpace);
-  audioEngineSlot.set(new ElementAudioEngine());
-  mediaControlsSlot.set(native ? new NativeMediaControls() : new BrowserMediaControls());
+  audioEngineSlot.set(
+    new LazyAudioEngine(() => import('./audio_web').then((m) => new m.ElementAudioEngine())),
+  );
+  mediaControlsSlot.set(
+    lazyMediaControls(() =>
+      native
+        ? import('./media_controls_native').then((m) => new m.NativeMediaControls())
+        : import('./media_controls_web').then((m) => new m.BrowserMediaControls()),
+    ),
+  );
   installWebPdfEngine();
 }

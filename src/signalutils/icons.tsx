@@ -1,12 +1,10 @@
 import {
   mdiAlbum,
-  mdiArrowLeft,
   mdiBook,
   mdiBookmark,
   mdiBookmarkPlusOutline,
   mdiBookOpenVariant,
   mdiBookshelf,
-  mdiClose,
   mdiCloseCircle,
   mdiCog,
   mdiCreditCardOutline,
@@ -26,21 +24,21 @@ import {
   mdiPlayCircleOutline,
   mdiPlus,
   mdiRewind10,
-  mdiTimerSand,
   mdiTrophyAward,
 } from '@mdi/js';
+import { shellIcons } from './icon';
+
+export { Icon, type IconProps } from './icon';
 
 /** The app's one icon set (bundled Material Design Icons paths); later screens add theirs here. */
 export const icons = {
+  ...shellIcons,
   libraryBooks: mdiBookshelf,
   book: mdiBook,
   openBook: mdiBookOpenVariant,
   playCircleOutline: mdiPlayCircleOutline,
   settings: mdiCog,
   more: mdiDotsVertical,
-  hourglass: mdiTimerSand,
-  close: mdiClose,
-  arrowBack: mdiArrowLeft,
   eye: mdiEye,
   eyeOff: mdiEyeOff,
   creditCard: mdiCreditCardOutline,
@@ -62,17 +60,3 @@ export const icons = {
   file: mdiFileOutline,
   image: mdiImage,
 } as const;
-
-export interface IconProps {
-  path: string;
-  size?: number;
-  color?: string;
-}
-
-export function Icon({ path, size = 24, color = 'currentColor' }: IconProps) {
-  return (
-    <svg class="icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d={path} fill={color} />
-    </svg>
-  );
-}

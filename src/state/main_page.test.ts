@@ -4,7 +4,7 @@ import { BookType } from '../openapi_generated/enums';
 import { openFreshDb } from '../db/test_support';
 import { slvApiHost } from './api/api_host';
 import { startLoopbackServer, type LoopbackServer } from './api/testing/loopback_server';
-import { mainPageQueryKey, useMainPage } from './main_page';
+import { mainPageQueryKey, prefetchMainPage, useMainPage } from './main_page';
 
 const catalog = {
   items: [
@@ -122,6 +122,28 @@ describe('main page data', () => {
     // The loading flag ends with the first answer; let the other one land before the next case.
     await new Promise((resolve) => setTimeout(resolve, 150));
   });
+
+  it.each([
+    ['answered', { status: 200, body: JSON.stringify(catalog) }],
+    ['failed', { status: 500, body: '<html>oops</html>' }],
+  ])(
+    "start-up asks before the section: its request, %s already, is the section's first query",
+    async (_, reply) => {
+      advance(1_800_001);
+      server.reply(reply);
+      prefetchMainPage(BookType.value_0, 'заранее');
+      while (page.loading.value || mainPageRequests().length < 1)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      await query(BookType.value_0, 'заранее');
+      expect(mainPageRequests()).toHaveLength(1);
+      expect(slvToasts.value.filter((t) => t.title === 'Ошибка запроса')).toHaveLength(
+        reply.status === 200 ? 0 : 1,
+      );
+      // Taken once: a failed key is asked anew by the next query, as any failed request.
+      await query(BookType.value_0, 'заранее');
+      expect(mainPageRequests()).toHaveLength(reply.status === 200 ? 1 : 2);
+    },
+  );
 
   it('turns an empty answer into one empty category', async () => {
     server.reply({ status: 200, body: '{"items":[]}' });

@@ -6,6 +6,9 @@ import { cacheExpired } from '../signalutils/cache_expired';
 import { slv } from '../signalutils/slv';
 import { apiClient } from './api/client';
 import { showThrowError } from './api/error_report';
+import type { Api } from '../openapi_generated/api';
+import type { RequestIdentity } from './api/interceptor';
+import { sendAhead } from './api/send_ahead';
 
 export interface UseMainPageResult {
   loading: Signal<boolean>;
@@ -55,25 +58,35 @@ function emptyResult(): MainPage {
 let _latestQuery = 0;
 
 // The newest query's request while it is on its way: asking again for the same key waits for it
-// instead of sending a second one (start-up asks before the catalog section is built, which then asks
-// too).
-let _inFlight: { key: string; done: Promise<void> } | undefined;
+// instead of sending a second one. Start-up asks before the catalog section is built, which then asks
+// too: that request (`held`) stays here also once it has ended, until the next query of its key takes
+// it, so the section's first query never sends it again, whether the answer came early or failed.
+let _inFlight: { key: string; done: Promise<void>; held: boolean; ended: boolean } | undefined;
 
-function _query(bookType: BookType, search: string): Promise<void> {
+function _query(bookType: BookType, search: string, held = false): Promise<void> {
   const s = _signals();
   const key = mainPageQueryKey(bookType, search);
-  if (_inFlight?.key === key) return _inFlight.done;
+  if (_inFlight?.key === key) {
+    const taken = _inFlight;
+    if (taken.held && !held) {
+      taken.held = false;
+      if (taken.ended) _inFlight = undefined;
+    }
+    return taken.done;
+  }
   _inFlight = undefined;
   const ticket = ++_latestQuery;
   if (!cacheExpired(s._timeLoaded.value) && s._cachedQueryKey.value === key) {
     s._loading.value = false;
     return Promise.resolve();
   }
-  const done = _send(s, ticket, bookType, search, key).finally(() => {
-    if (_inFlight?.done === done) _inFlight = undefined;
+  const entry = { key, done: Promise.resolve(), held, ended: false };
+  entry.done = _send(s, ticket, bookType, search, key).finally(() => {
+    entry.ended = true;
+    if (_inFlight === entry && !entry.held) _inFlight = undefined;
   });
-  _inFlight = { key, done };
-  return done;
+  _inFlight = entry;
+  return entry.done;
 }
 
 async function _send(
@@ -85,7 +98,7 @@ async function _send(
 ): Promise<void> {
   s._loading.value = true;
   try {
-    const response = await apiClient().mainPageGet({ bookType, subscribeType: 'all', search });
+    const response = await mainPageGet(apiClient(), bookType, search);
     if (ticket !== _latestQuery) return;
     if (!isJsonObject(response.body)) throw new Error('The catalog answer is not a JSON object');
     const page = MainPage.fromJsonFactory(response.body);
@@ -103,6 +116,27 @@ async function _send(
   } finally {
     if (ticket === _latestQuery) s._loading.value = false;
   }
+}
+
+function mainPageGet(api: Api, bookType: BookType, search: string) {
+  return api.mainPageGet({ bookType, subscribeType: 'all', search });
+}
+
+/** The catalog section's first query, asked by start-up before the section is built. */
+export function prefetchMainPage(bookType: BookType, search: string): void {
+  void _query(bookType, search, true);
+}
+
+/**
+ * Sends the request of a first `query(bookType, search)` before the client can (see `sendAhead`), with
+ * the values it is expected to carry; null values send nothing.
+ */
+export function sendMainPageAhead(
+  bookType: BookType,
+  search: string,
+  values: Promise<{ baseUrl: string; identity: RequestIdentity } | null>,
+): void {
+  sendAhead((api) => mainPageGet(api, bookType, search), values);
 }
 
 /** The catalog of one book type and search, cached for 30 minutes. */

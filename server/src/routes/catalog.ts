@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { bookAccess } from '../access';
-import { mainPage, type BookTypeFilter } from '../catalog';
+import { CatalogAnswers, type BookTypeFilter } from '../catalog';
 import { StoreError, badRequest, notFound, unauthorized } from '../errors';
 import { fileLink } from '../file_links';
 import { NewDeviceBudget } from '../new_devices';
@@ -40,9 +40,10 @@ export function catalogRoutes(store: Store): Hono<AppEnv> {
   const { db } = store;
   const app = new Hono<AppEnv>();
   const newDevices = new NewDeviceBudget(store.config.newDevicesPerHour);
+  const catalog = new CatalogAnswers(db);
 
   app.get('/main_page', (c) => {
-    const page = mainPage(db, originOf(c), bookType(c.req.query('book_type')), c.req.query('search') ?? '');
+    const page = catalog.text(originOf(c), bookType(c.req.query('book_type')), c.req.query('search') ?? '');
     const device = c.get('deviceToken');
     const known =
       device === '' || db.prepare('SELECT 1 FROM device WHERE token = ?').get(device) !== undefined;
@@ -54,7 +55,8 @@ export function catalogRoutes(store: Store): Hono<AppEnv> {
         .run(device, Date.now());
       if (fresh.changes === 1) c.header('x-notification-list', notificationHeader([welcome(device)]));
     }
-    return c.json(page);
+    c.header('Content-Type', 'application/json');
+    return c.body(page);
   });
 
   app.get('/book', (c) => {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { DialogEntry, ScreenContext } from '../../signalutils/navigator';
 import { signalObserverState } from '../../signalutils/signal_observer_state';
-import { Icon, icons } from '../../signalutils/icons';
+import { Icon, shellIcons } from '../../signalutils/icon';
 import { closeToast, slvToasts, type Toast } from '../../signalutils/toasts';
 
 export { alertConfirm, alertConfirmTitle, alertOk, closeDialog, showDialog } from '../../signalutils/dialogs';
@@ -49,7 +49,7 @@ function ToastView({ toast }: { toast: Toast }) {
         {toast.description !== undefined && <div class="toast-description">{toast.description}</div>}
       </div>
       <button type="button" class="toast-close" aria-label="Закрыть" onClick={() => closeToast(toast.id)}>
-        <Icon path={icons.close} size={20} />
+        <Icon path={shellIcons.close} size={20} />
       </button>
     </div>
   );

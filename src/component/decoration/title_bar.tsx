@@ -1,6 +1,6 @@
 import './title_bar.css';
 import type { ComponentChildren } from 'preact';
-import { Icon, icons } from '../../signalutils/icons';
+import { Icon, shellIcons } from '../../signalutils/icon';
 
 export interface TitleBarProps {
   title?: ComponentChildren;
@@ -19,7 +19,7 @@ export function TitleBar({ title, onBack, centerTitle = false, divided = false, 
     <header class={classes}>
       {onBack !== undefined && (
         <button type="button" class="title-bar-back" aria-label="Назад" onClick={onBack}>
-          <Icon path={icons.arrowBack} size={24} />
+          <Icon path={shellIcons.arrowBack} size={24} />
         </button>
       )}
       <h1 class="title-bar-title">{title}</h1>

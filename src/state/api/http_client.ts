@@ -1,9 +1,20 @@
 import type { TypeToken } from '../../openapi_generated/generated_mapping';
 import { DateTime } from '../../openapi_generated/date_time';
 import type { ApiCall, ApiTransport } from '../../openapi_generated/transport';
-import { jsonHttp, sendHttp, type HttpRequest } from '../../platform/http';
+import { sendHttp, type HttpRequest } from '../../platform/http';
+import { exchangeJson } from './early_exchange';
 import type { JsonSerializableConverter } from './converter';
 import { fullUrl, isSuccessful, type ApiInterceptor, type ApiRequest, type ApiResponse } from './request';
+
+/** The exchange of a request that has passed the interceptors. */
+export function httpRequest(request: ApiRequest): HttpRequest {
+  return {
+    method: request.method,
+    url: fullUrl(request),
+    headers: request.headers,
+    body: typeof request.body === 'string' ? request.body : undefined,
+  };
+}
 
 /** An HTTP client bound to one base URL: request conversion, the interceptors in order, then the exchange. */
 export class HttpClient implements ApiTransport {
@@ -19,18 +30,13 @@ export class HttpClient implements ApiTransport {
     // platform may read off this thread.
     const asText = type === String || type === DateTime;
     const exchange = async (current: ApiRequest): Promise<ApiResponse<unknown>> => {
-      const http: HttpRequest = {
-        method: current.method,
-        url: fullUrl(current),
-        headers: current.headers,
-        body: typeof current.body === 'string' ? current.body : undefined,
-      };
+      const http = httpRequest(current);
       if (asText) {
         const { status, headers, bodyText } = await sendHttp(http);
         if (!isSuccessful(status)) return { status, headers, errorBody: bodyText };
         return this.converter.convertResponse({ status, headers, body: bodyText }, type, itemType);
       }
-      const { status, headers, json, bodyText = '' } = await jsonHttp().send(http);
+      const { status, headers, json, bodyText = '' } = await exchangeJson(http);
       if (!isSuccessful(status)) return { status, headers, errorBody: bodyText };
       if (json === undefined)
         return this.converter.convertResponse({ status, headers, body: bodyText }, type, itemType);

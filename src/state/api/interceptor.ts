@@ -9,22 +9,73 @@ import {
 } from '../../openapi_generated';
 import { isJsonObject } from '../../openapi_generated/json';
 import { encryptString } from './encrypt';
-import { modifyRequestParams } from './modify_request_params';
 import { decodeNotificationHeader, notificationHeader } from './notification_header';
-import { isSuccessful, withHeaders, type ApiChain, type ApiInterceptor, type ApiResponse } from './request';
+import {
+  isBookListRequest,
+  isSuccessful,
+  withHeaders,
+  type ApiChain,
+  type ApiInterceptor,
+  type ApiRequest,
+  type ApiResponse,
+} from './request';
 import { showNotifications } from './show_notifications';
 import { apiTimeout, proceedWithTimeout } from './timeout';
 
+/**
+ * `modifyRequestParams` on the request; its nested-query encoder is fetched on the first book list
+ * request, the only one it changes.
+ */
+export async function withQueryFix(request: ApiRequest): Promise<ApiRequest> {
+  if (!isBookListRequest(request)) return request;
+  return (await import('./modify_request_params')).modifyRequestParams(request);
+}
+
+/** What identifies the app, the device and the user in a request. */
+export interface RequestIdentity {
+  appVersion: string;
+  osVersion: string;
+  deviceToken: string;
+  isPhysicalDevice: boolean;
+  appSource: string;
+  /** The bearer token, "" when signed out. */
+  loginToken: string;
+}
+
+function startupIdentity(): Omit<RequestIdentity, 'loginToken'> {
+  return { appVersion, osVersion, deviceToken, isPhysicalDevice, appSource };
+}
+
 /** Compact JSON, members in the order the server expects. */
-export function requestTokenJson(timestamp: number): string {
+export function requestTokenJson(
+  timestamp: number,
+  identity: Omit<RequestIdentity, 'loginToken'> = startupIdentity(),
+): string {
   return JSON.stringify({
-    is_physical_device: isPhysicalDevice,
+    is_physical_device: identity.isPhysicalDevice,
     timestamp: Math.floor(timestamp),
-    app_version: appVersion,
-    app_os_version: osVersion,
-    app_source: appSource,
-    device_token: deviceToken,
+    app_version: identity.appVersion,
+    app_os_version: identity.osVersion,
+    app_source: identity.appSource,
+    device_token: identity.deviceToken,
   });
+}
+
+/** The device headers, the request token made at `timestamp` and, when signed in, the bearer token. */
+export async function withIdentity(
+  request: ApiRequest,
+  identity: RequestIdentity,
+  timestamp: number,
+): Promise<ApiRequest> {
+  request = withHeaders(request, {
+    'X-App-Version': identity.appVersion,
+    'X-Os-Version': identity.osVersion,
+    'X-Device-Token': identity.deviceToken,
+    'Content-Encoding': 'gzip',
+    'X-Request-Token': await encryptString(requestTokenJson(timestamp, identity)),
+  });
+  if (identity.loginToken === '') return request;
+  return withHeaders(request, { Authorization: `Bearer ${identity.loginToken}` });
 }
 
 export function accountRequiredNotification(): Notification {
@@ -56,16 +107,12 @@ function readErrorBody(text: string): ApiError {
 export class CheckStatusCodeInterceptor implements ApiInterceptor {
   async intercept(chain: ApiChain): Promise<ApiResponse<unknown>> {
     const timestamp = Date.now();
-    let request = modifyRequestParams(chain.request);
-    request = withHeaders(request, {
-      'X-App-Version': appVersion,
-      'X-Os-Version': osVersion,
-      'X-Device-Token': deviceToken,
-      'Content-Encoding': 'gzip',
-      'X-Request-Token': await encryptString(requestTokenJson(timestamp)),
-    });
-    const loginToken = await readLoginToken();
-    if (loginToken !== '') request = withHeaders(request, { Authorization: `Bearer ${loginToken}` });
+    const identity = startupIdentity();
+    const request = await withIdentity(
+      await withQueryFix(chain.request),
+      { ...identity, loginToken: await readLoginToken() },
+      timestamp,
+    );
 
     const response = await proceedWithTimeout(chain.proceed, request, apiTimeout);
     if (isSuccessful(response.status)) {

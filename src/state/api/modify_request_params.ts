@@ -1,7 +1,5 @@
 import * as qs from 'qs-esm';
-import { fullUrl, type ApiRequest } from './request';
-
-const bookListPath = '/api/book';
+import { bookListPath, fullUrl, type ApiRequest } from './request';
 
 /** The book list travels as one comma-joined value: access_book_ids=3%2C7%2C12. */
 export function modifyRequestParams(request: ApiRequest): ApiRequest {

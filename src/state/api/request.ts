@@ -1,5 +1,4 @@
-import * as qs from 'qs-esm';
-import type { ApiCall, ApiResponse } from '../../openapi_generated/transport';
+import type { ApiCall, ApiResponse, QueryValue } from '../../openapi_generated/transport';
 
 export type {
   ApiResponse,
@@ -37,10 +36,42 @@ function joinUrl(baseUrl: string, url: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
 }
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** UTF-8, every character but the unreserved ones of RFC 3986 percent-encoded; a lone surrogate as U+FFFD. */
+function encodeRfc3986(text: string): string {
+  return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD')).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/**
+ * The parameters in key order, a list as the same key once per item (none for an empty list), null as
+ * an empty value, undefined left out: the flat case of the nested-query encoder's "repeat" form.
+ */
+export function queryString(parameters: Readonly<Record<string, QueryValue>>): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(parameters)) {
+    if (value === undefined) continue;
+    const name = encodeRfc3986(key);
+    const items = Array.isArray(value) ? value : [value ?? ''];
+    for (const item of items) pairs.push(`${name}=${encodeRfc3986(String(item))}`);
+  }
+  return pairs.join('&');
+}
+
+/** Whether the request needs `modifyRequestParams` (the book list's query fix). */
+export function isBookListRequest(request: ApiRequest): boolean {
+  return new URL(fullUrl(request)).pathname === bookListPath;
+}
+
+export const bookListPath = '/api/book';
+
 /** Base URL, relative path and parameters (a list as the same key once per item), RFC 3986 encoded. */
 export function fullUrl(request: ApiRequest): string {
   const address = joinUrl(request.baseUrl, request.url);
-  const query = qs.stringify(request.parameters, { arrayFormat: 'repeat', format: 'RFC3986' });
+  const query = queryString(request.parameters);
   if (query === '') return address;
   return `${address}${address.includes('?') ? '&' : '?'}${query}`;
 }

@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeAudioEngine } from './audio_node';
+import { LazyAudioEngine, lazyMediaControls, lazyWebView, onFirstUse } from './lazy_services';
+import type { MediaControls } from './media_controls';
+import type { WebViewHandlers } from './web_view';
+
+describe('services fetched on first use', () => {
+  it('fetch once, and again after a failed fetch', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('code');
+    const service = onFirstUse(load);
+    await expect(service()).rejects.toThrow('offline');
+    expect(await service()).toBe('code');
+    expect(await service()).toBe('code');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('the audio engine fetches nothing to be shut down at start, then answers as the engine', async () => {
+    const load = vi.fn(async () => new FakeAudioEngine({ '/a.mp3': 90 }));
+    const engine = new LazyAudioEngine(load);
+    engine.deinit();
+    expect(engine.isInitialized()).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    await engine.init();
+    const source = await engine.loadFile('/a.mp3');
+    expect(engine.getLength(source)).toBe(90);
+    const voice = await engine.play(source);
+    expect(engine.getIsValidVoiceHandle(voice)).toBe(true);
+    engine.deinit();
+    expect(engine.getIsValidVoiceHandle(voice)).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('the media controls are fetched once something is shown, with the last call of each kind', async () => {
+    const calls: string[] = [];
+    const real: MediaControls = {
+      setMetadata: (m) => calls.push(`metadata ${m?.title ?? 'none'}`),
+      setPlaybackState: (s) => calls.push(`state ${s}`),
+      setPositionState: (d, p) => calls.push(`position ${d} ${p}`),
+      setHandlers: () => calls.push('handlers'),
+    };
+    const load = vi.fn(async () => real);
+    const controls = lazyMediaControls(load);
+    controls.setHandlers({ play() {}, pause() {}, seekBy() {}, seekTo() {} });
+    controls.setPlaybackState('none');
+    controls.setMetadata(null);
+    controls.setPlaybackState('none');
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    controls.setPlaybackState('playing');
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls).toEqual(['handlers', 'metadata none', 'state playing']);
+    controls.setPositionState(60, 5);
+    expect(calls.at(-1)).toBe('position 60 5');
+  });
+
+  it('a web view whose code cannot be fetched reports a failed load; calls made meanwhile reach the loaded one', async () => {
+    const handlers = (): WebViewHandlers & { errors: string[] } => {
+      const errors: string[] = [];
+      return { errors, onPageStarted() {}, onPageFinished() {}, onLoadError: (e) => errors.push(e.type) };
+    };
+    const broken = handlers();
+    lazyWebView(() => Promise.reject(new Error('offline'))).create({} as HTMLElement, broken);
+    await vi.waitFor(() => expect(broken.errors).toEqual(['load']));
+
+    const loaded: string[] = [];
+    const view = lazyWebView(async () => ({
+      create: () => ({
+        loadUrl: (url: string) => loaded.push(url),
+        reload: () => loaded.push('reload'),
+        dispose: () => loaded.push('dispose'),
+      }),
+    }));
+    const controller = view.create({} as HTMLElement, handlers());
+    controller.loadUrl('https://example.org/');
+    controller.reload();
+    await vi.waitFor(() => expect(loaded).toEqual(['https://example.org/', 'reload']));
+    controller.dispose();
+    expect(loaded.at(-1)).toBe('dispose');
+  });
+});

@@ -1,0 +1,38 @@
+import { Api } from '../../openapi_generated/api';
+import type { ApiCall, ApiResponse } from '../../openapi_generated/transport';
+import { JsonSerializableConverter } from './converter';
+import { exchangeAhead } from './early_exchange';
+import { httpRequest } from './http_client';
+import { withIdentity, withQueryFix, type RequestIdentity } from './interceptor';
+
+/**
+ * Sends the call that `make` makes on the API now, through the pipeline's request steps with the given
+ * base URL and identity, for a time when the client itself cannot send yet (the database holding them
+ * is still opening). The client's own call of the same request takes its answer; when anything it sends
+ * differs, it sends anew and this answer is dropped.
+ */
+export function sendAhead(
+  make: (api: Api) => unknown,
+  values: Promise<{ baseUrl: string; identity: RequestIdentity } | null>,
+): void {
+  let call: ApiCall | undefined;
+  void make(
+    new Api({
+      send<T>(made: ApiCall): Promise<ApiResponse<T>> {
+        call = made;
+        return new Promise(() => {});
+      },
+    }),
+  );
+  exchangeAhead(
+    values.then(async (known) => {
+      if (known === null || call === undefined) return null;
+      const converted = new JsonSerializableConverter().convertRequest({
+        ...call,
+        baseUrl: known.baseUrl,
+        headers: {},
+      });
+      return httpRequest(await withIdentity(await withQueryFix(converted), known.identity, Date.now()));
+    }),
+  );
+}
