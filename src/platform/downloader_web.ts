@@ -6,7 +6,7 @@ import {
   type DownloadResult,
   type Downloader,
 } from './downloader';
-import { pathPieces } from './files';
+import { filesSlot, pathPieces } from './files';
 
 /** Whether transfers can run in a worker that writes the private files (the access handles exist only there). */
 export function workerDownloadsAvailable(): boolean {
@@ -14,20 +14,25 @@ export function workerDownloadsAvailable(): boolean {
 }
 
 /**
- * Transfers in a worker of their own, which writes the body through a synchronous access handle: far faster
- * than a writable stream on the page, and the page's thread only sees a few progress messages.
+ * Transfers in two workers of their own: one fetches, the other writes the body through a synchronous access
+ * handle (far faster than a writable stream on the page), so the disk never holds up the network. The page's
+ * thread only sees a few progress messages.
  */
 export class WorkerDownloader implements Downloader {
   download(url: string, path: string, { signal, onProgress }: DownloadOptions): Promise<DownloadResult> {
     if (signal.aborted) return Promise.reject(new DownloadCancelledError());
     const pieces = pathPieces(path);
     const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
+    const writer = new Worker(new URL('./download_writer.ts', import.meta.url), { type: 'module' });
+    const channel = new MessageChannel();
+    writer.postMessage({ port: channel.port2 }, [channel.port2]);
     return new Promise<DownloadResult>((resolve, reject) => {
       const cancel = () => worker.postMessage({ type: 'cancel' } satisfies DownloadWorkerRequest);
       signal.addEventListener('abort', cancel);
       const finish = () => {
         signal.removeEventListener('abort', cancel);
         worker.terminate();
+        writer.terminate();
       };
       worker.onmessage = (event: MessageEvent<DownloadWorkerAnswer>) => {
         const answer = event.data;
@@ -43,12 +48,22 @@ export class WorkerDownloader implements Downloader {
           reject(new DownloadTruncatedError(answer.received, answer.total));
         else reject(new Error(answer.message));
       };
-      worker.onerror = (event) => {
+      const failed = (event: ErrorEvent) => {
         event.preventDefault();
         finish();
-        reject(new Error(`The download worker failed: ${event.message || 'load error'}`));
+        // Neither worker can still hold the partial file once both are stopped.
+        void filesSlot
+          .get()
+          .delete(path)
+          .catch(() => undefined)
+          .then(() => reject(new Error(`The download worker failed: ${event.message || 'load error'}`)));
       };
-      worker.postMessage({ type: 'start', url, pieces } satisfies DownloadWorkerRequest);
+      worker.onerror = failed;
+      writer.onerror = failed;
+      worker.postMessage(
+        { type: 'start', url, pieces, writer: channel.port1 } satisfies DownloadWorkerRequest,
+        [channel.port1],
+      );
     });
   }
 }
