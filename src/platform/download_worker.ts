@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { announcedLength } from './downloader';
-import type { WriterAnswer, WriterRequest } from './download_writer';
+import { INDEX_HEAD_BYTES } from './file_index';
+import type { WriterAnswer, WriterRequest } from './download_writer_worker';
 
 // One transfer: fetch streams the body off the page's thread and hands each piece to a writer worker of its own,
 // so reading and writing overlap.
@@ -16,7 +17,7 @@ export interface DownloadWorkerRequest {
 
 export type DownloadWorkerAnswer =
   | { type: 'progress'; received: number; total: number }
-  | { type: 'done'; status: number; total: number; received: number }
+  | { type: 'done'; status: number; total: number; received: number; head: Uint8Array }
   | {
       type: 'failed';
       reason: 'cancelled' | 'truncated' | 'error';
@@ -93,12 +94,13 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
   let received = 0;
   let total = -1;
   let opened = false;
+  const head = new Uint8Array(INDEX_HEAD_BYTES);
   try {
     const response = await fetch(url, { signal: control.signal, cache: 'no-store' });
     total = announcedLength(response);
     if (response.status !== 200 || response.body === null) {
       await response.body?.cancel().catch(() => undefined);
-      return { type: 'done', status: response.status, total, received };
+      return { type: 'done', status: response.status, total, received, head: new Uint8Array(0) };
     }
     const reader = response.body.getReader();
     try {
@@ -108,6 +110,8 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        // Taken before the piece leaves: the file index wants the first bytes without reading the file again.
+        if (received < INDEX_HEAD_BYTES) head.set(value.subarray(0, INDEX_HEAD_BYTES - received), received);
         received += value.byteLength;
         await writer.write(value);
         const now = performance.now();
@@ -127,7 +131,13 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
       throw error;
     }
     scope.postMessage({ type: 'progress', received, total } satisfies DownloadWorkerAnswer);
-    return { type: 'done', status: 200, total, received };
+    return {
+      type: 'done',
+      status: 200,
+      total,
+      received,
+      head: head.slice(0, Math.min(received, INDEX_HEAD_BYTES)),
+    };
   } catch (error) {
     if (opened) await writer.abort();
     const reason = control.signal.aborted

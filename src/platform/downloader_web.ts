@@ -6,6 +6,7 @@ import {
   type DownloadResult,
   type Downloader,
 } from './downloader';
+import { fileIndexSlot } from './file_index';
 import { filesSlot, pathPieces } from './files';
 
 /** Whether transfers can run in a worker that writes the private files (the access handles exist only there). */
@@ -23,7 +24,7 @@ export class WorkerDownloader implements Downloader {
     if (signal.aborted) return Promise.reject(new DownloadCancelledError());
     const pieces = pathPieces(path);
     const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
-    const writer = new Worker(new URL('./download_writer.ts', import.meta.url), { type: 'module' });
+    const writer = new Worker(new URL('./download_writer_worker.ts', import.meta.url), { type: 'module' });
     const channel = new MessageChannel();
     writer.postMessage({ port: channel.port2 }, [channel.port2]);
     return new Promise<DownloadResult>((resolve, reject) => {
@@ -42,6 +43,8 @@ export class WorkerDownloader implements Downloader {
         }
         finish();
         if (answer.type === 'done') {
+          if (answer.status === 200)
+            fileIndexSlot.get().record(path, { size: answer.received, head: answer.head });
           resolve({ status: answer.status, total: answer.total, received: answer.received });
         } else if (answer.reason === 'cancelled') reject(new DownloadCancelledError());
         else if (answer.reason === 'truncated')
