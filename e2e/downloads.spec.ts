@@ -225,7 +225,7 @@ test.describe('downloads', () => {
     await expect.poll(progress, { timeout: 5_000 }).toBeGreaterThan(0);
     const first = await progress();
     await expect.poll(progress, { timeout: 5_000 }).toBeGreaterThan(first);
-    // Chromium writes through a swap file next to the target.
+    // The partial file sits under its unfinished name while the transfer runs.
     expect(await downloadFolder(page)).toContain(`_${fileId}`);
 
     await page.reload();

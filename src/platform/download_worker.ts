@@ -26,8 +26,11 @@ export type DownloadWorkerAnswer =
       total: number;
     };
 
-/** Bytes on their way to the disk at most: the memory one transfer holds, whatever the file's size. */
-export const IN_FLIGHT_BYTES = 8 * 1024 * 1024;
+/**
+ * Bytes on their way to the disk at most: the memory one transfer holds, whatever the file's size. Enough for
+ * the network to go on while the writer waits for a flush.
+ */
+export const IN_FLIGHT_BYTES = 16 * 1024 * 1024;
 
 class WriterFailedError extends Error {}
 

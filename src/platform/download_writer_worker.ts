@@ -19,8 +19,15 @@ export type WriterAnswer =
 type SyncHandle = {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
+  flush(): void;
   close(): void;
 };
+
+/**
+ * The file goes to the disk as it grows, while the network goes on: left to the end, the disk's work (which the
+ * database's next commit would wait for too) came after the last byte had arrived.
+ */
+export const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
 
 /** The file being written: a synchronous access handle, or a writable stream where there is none. */
 interface Target {
@@ -42,15 +49,22 @@ async function openTarget(file: FileSystemFileHandle): Promise<Target> {
   const handle = await syncCapable.createSyncAccessHandle();
   handle.truncate(0);
   let written = 0;
+  let unflushed = 0;
   return {
     write(bytes) {
       let at = 0;
       while (at < bytes.byteLength) at += handle.write(bytes.subarray(at), { at: written + at });
       written += bytes.byteLength;
+      unflushed += bytes.byteLength;
+      if (unflushed >= FLUSH_EVERY_BYTES) {
+        handle.flush();
+        unflushed = 0;
+      }
     },
-    // No flush, as a writable stream's close does none: forcing 200 MB to the disk took longer than the
-    // transfer, and a book damaged by a power cut is downloaded again.
-    close: () => handle.close(),
+    close() {
+      handle.flush();
+      handle.close();
+    },
     abort: () => handle.close(),
   };
 }

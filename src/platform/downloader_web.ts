@@ -14,19 +14,51 @@ export function workerDownloadsAvailable(): boolean {
   return typeof Worker !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
+/** The two workers of one transfer, their channel already set up. */
+interface WorkerPair {
+  worker: Worker;
+  writer: Worker;
+  port: MessagePort;
+  /** A load error that came before anybody listened. */
+  failure?: string;
+}
+
+function spawnPair(): WorkerPair {
+  const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
+  const writer = new Worker(new URL('./download_writer_worker.ts', import.meta.url), { type: 'module' });
+  const channel = new MessageChannel();
+  writer.postMessage({ port: channel.port2 }, [channel.port2]);
+  const pair: WorkerPair = { worker, writer, port: channel.port1 };
+  worker.onerror = writer.onerror = (event) => {
+    event.preventDefault();
+    pair.failure = event.message || 'load error';
+  };
+  return pair;
+}
+
 /**
  * Transfers in two workers of their own: one fetches, the other writes the body through a synchronous access
  * handle (far faster than a writable stream on the page), so the disk never holds up the network. The page's
  * thread only sees a few progress messages.
  */
 export class WorkerDownloader implements Downloader {
+  private spare: WorkerPair | undefined;
+
+  prepare(): void {
+    this.spare ??= spawnPair();
+  }
+
   download(url: string, path: string, { signal, onProgress }: DownloadOptions): Promise<DownloadResult> {
     if (signal.aborted) return Promise.reject(new DownloadCancelledError());
     const pieces = pathPieces(path);
-    const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
-    const writer = new Worker(new URL('./download_writer_worker.ts', import.meta.url), { type: 'module' });
-    const channel = new MessageChannel();
-    writer.postMessage({ port: channel.port2 }, [channel.port2]);
+    let pair = this.spare ?? spawnPair();
+    this.spare = undefined;
+    if (pair.failure !== undefined) {
+      pair.worker.terminate();
+      pair.writer.terminate();
+      pair = spawnPair();
+    }
+    const { worker, writer, port } = pair;
     return new Promise<DownloadResult>((resolve, reject) => {
       const cancel = () => worker.postMessage({ type: 'cancel' } satisfies DownloadWorkerRequest);
       signal.addEventListener('abort', cancel);
@@ -63,10 +95,9 @@ export class WorkerDownloader implements Downloader {
       };
       worker.onerror = failed;
       writer.onerror = failed;
-      worker.postMessage(
-        { type: 'start', url, pieces, writer: channel.port1 } satisfies DownloadWorkerRequest,
-        [channel.port1],
-      );
+      worker.postMessage({ type: 'start', url, pieces, writer: port } satisfies DownloadWorkerRequest, [
+        port,
+      ]);
     });
   }
 }
