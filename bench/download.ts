@@ -8,11 +8,12 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
-import { longestMainThreadTaskMs } from './trace';
+import { longestMainThreadTaskMs, median } from './trace';
 import { uploadDirFigures } from './upload_dir';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const BOOK_ID = 1;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const traceCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 /** Puts a 200 MB file in the store's data folder in place of the first file of the benchmark's book. */
@@ -43,6 +44,8 @@ function makeBigFile(storeDataDir: string): number {
 interface Figures {
   appMBps: number;
   bareMBps: number;
+  /** The same bare fetch on the page's own thread, which the CPU slowdown reaches. */
+  pageBareMBps: number;
   heapPeakMB: number;
   longestTaskMs: number;
 }
@@ -71,7 +74,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
-async function appDownload(page: Page, cdp: CDPSession): Promise<Omit<Figures, 'bareMBps'>> {
+async function appDownload(page: Page, cdp: CDPSession): Promise<Omit<Figures, 'bareMBps' | 'pageBareMBps'>> {
   const button = page.locator('.book-file-button').first();
   await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
@@ -91,6 +94,9 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<Omit<Figures, '
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
+  // Playwright's own page script, which waiting for the end needs, would otherwise be set up inside the trace:
+  // a task of 20 ms at ×1 and 80 ms at ×4 that also held up the app's own steps.
+  await page.waitForFunction(() => true);
   await cdp.send('Tracing.start', {
     categories: traceCategories.join(','),
     transferMode: 'ReturnAsStream',
@@ -118,15 +124,38 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<Omit<Figures, '
   };
 }
 
-/** Reads the same address with a bare fetch and throws the body away. */
-async function bareFetch(page: Page, url: string): Promise<number> {
-  const ms = await page.evaluate(async (address) => {
-    const started = performance.now();
-    const response = await fetch(address, { cache: 'no-store' });
-    const reader = response.body!.getReader();
-    for (;;) if ((await reader.read()).done) break;
-    return performance.now() - started;
-  }, url);
+// Plain text, so that the page and a worker run the very same code.
+const bareRead = `return (async () => {
+  const started = performance.now();
+  const response = await fetch(address, { cache: 'no-store' });
+  const reader = response.body.getReader();
+  for (;;) if ((await reader.read()).done) break;
+  return performance.now() - started;
+})();`;
+
+/**
+ * Reads the same address with a bare fetch and throws the body away: in a worker, as the app's download reads
+ * (the CPU slowdown does not reach workers), or on the page's thread.
+ */
+async function bareFetch(page: Page, url: string, inWorker: boolean): Promise<number> {
+  const ms = await page.evaluate(
+    async ({ address, inWorker, source }) => {
+      const read = new Function('address', source) as (address: string) => Promise<number>;
+      if (!inWorker) return read(address);
+      const script = `onmessage = async (e) => postMessage(await (async (address) => {${source}})(e.data));`;
+      const worker = new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
+      try {
+        return await new Promise<number>((resolve, reject) => {
+          worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+          worker.onerror = (event) => reject(new Error(event.message));
+          worker.postMessage(address);
+        });
+      } finally {
+        worker.terminate();
+      }
+    },
+    { address: url, inWorker, source: bareRead },
+  );
   return FILE_BYTES / 1024 / 1024 / (ms / 1000);
 }
 
@@ -156,8 +185,9 @@ async function oneRate(appUrl: string, fileId: number, rate: number): Promise<Fi
     await page.locator('.book-file-button').first().waitFor();
     const app = await appDownload(page, cdp);
     if (fileUrl === '') throw new Error('The app did not ask for the file address');
-    const bareMBps = await bareFetch(page, fileUrl);
-    return { ...app, bareMBps };
+    const bareMBps = await bareFetch(page, fileUrl, true);
+    const pageBareMBps = await bareFetch(page, fileUrl, false);
+    return { ...app, bareMBps, pageBareMBps };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -173,13 +203,22 @@ export async function downloadBench(
   const fileId = makeBigFile(storeDataDir);
   const lines: string[] = [];
   for (const rate of rates) {
-    const f = await oneRate(appUrl, fileId, rate);
-    const ratio = f.appMBps / f.bareMBps;
+    const runs: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRate(appUrl, fileId, rate));
+    const figure = (pick: (f: Figures) => number, digits: number) => {
+      const values = runs.map(pick);
+      const range = `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+      return { median: median(values), text: `${median(values).toFixed(digits)} (${range})` };
+    };
+    const ratio = figure((f) => f.appMBps / f.bareMBps, 2);
+    const heap = figure((f) => f.heapPeakMB, 1);
+    const longest = figure((f) => f.longestTaskMs, 1);
     lines.push(
-      `Download of a 200 MB file, CPU ×${rate}`,
-      `  app download ${f.appMBps.toFixed(0)} MB/s, bare fetch ${f.bareMBps.toFixed(0)} MB/s, ratio ${ratio.toFixed(2)} ${ratio >= 0.9 ? 'ok' : 'UNDER'} (goal ≥ 0.9)`,
-      `  peak JS heap above the start ${f.heapPeakMB.toFixed(1)} MB ${f.heapPeakMB < 30 ? 'ok' : 'OVER'} (goal < 30 MB)`,
-      `  longest main-thread task ${f.longestTaskMs.toFixed(1)} ms ${f.longestTaskMs <= 50 ? 'ok' : 'OVER'} (goal ≤ 50 ms)`,
+      `Download of a 200 MB file, CPU ×${rate} (${RUNS} runs, medians and ranges)`,
+      `  app download ${figure((f) => f.appMBps, 0).text} MB/s, bare fetch in a worker ${figure((f) => f.bareMBps, 0).text} MB/s, on the page's thread ${figure((f) => f.pageBareMBps, 0).text} MB/s`,
+      `  ratio to the bare fetch in a worker ${ratio.text} ${ratio.median >= 0.9 ? 'ok' : 'UNDER'} (goal ≥ 0.9)`,
+      `  peak JS heap above the start ${heap.text} MB ${heap.median < 30 ? 'ok' : 'OVER'} (goal < 30 MB)`,
+      `  longest main-thread task ${longest.text} ms ${longest.median <= 50 ? 'ok' : 'OVER'} (goal ≤ 50 ms)`,
     );
   }
   lines.push(...(await uploadDirFigures(rates)));

@@ -39,19 +39,24 @@ export async function uploadDirFigures(rates: number[]): Promise<string[]> {
         await page.evaluate((count) => window.uploadDirPage.prepare(count), FILES);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const cold: number[] = [];
-        const warm: number[] = [];
+        const kinds = ['first', 'start', 'rescan'] as const;
+        const times = new Map(kinds.map((kind) => [kind, [] as number[]]));
         for (let i = 0; i < RUNS; i++) {
-          const first = await page.evaluate(() => window.uploadDirPage.scan(true));
-          if (first.files !== FILES) throw new Error(`The scan found ${first.files} of ${FILES} files`);
-          cold.push(first.ms);
-          warm.push((await page.evaluate(() => window.uploadDirPage.scan(false))).ms);
+          for (const kind of kinds) {
+            const scan = await page.evaluate((k) => window.uploadDirPage.scan(k), kind);
+            if (scan.files !== FILES)
+              throw new Error(`The ${kind} scan found ${scan.files} of ${FILES} files`);
+            times.get(kind)!.push(scan.ms);
+            // Let the stored index reach the disk, as it has long before the next start.
+            await page.waitForTimeout(200);
+          }
         }
         const verdict = (ms: number) => `${ms.toFixed(1)} ms ${ms <= 150 ? 'ok' : 'OVER'} (goal ≤ 150 ms)`;
         lines.push(
           `setUploadDir over ${FILES} finished files, CPU ×${rate} (${RUNS} runs, medians)`,
-          `  first scan, empty index: ${verdict(median(cold))}`,
-          `  rescan: ${verdict(median(warm))}`,
+          `  first scan after a start: ${verdict(median(times.get('start')!))}`,
+          `  rescan: ${verdict(median(times.get('rescan')!))}`,
+          `  first scan with no stored index (once, the first start with it): ${median(times.get('first')!).toFixed(1)} ms`,
         );
       } finally {
         await context.close();

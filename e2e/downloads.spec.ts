@@ -129,6 +129,31 @@ test.describe('downloads', () => {
     await expect(page.locator('[data-screen="pdf"]')).toBeVisible();
   });
 
+  test('an audio file downloads from the audiobook screen the book page opens; its card opens that screen', async ({
+    page,
+    openApp,
+  }) => {
+    // "Карта дождей": a free book of the small seed with text and audio sides.
+    await openApp({ link: 'zoruvadi2:///main/book/p___id___21/?is_book=1' });
+    await dismissWelcome(page);
+    await page.getByRole('button', { name: 'Открыть аудиоплеер' }).click();
+    await expect(page.locator('[data-screen="audio"]')).toBeVisible();
+    const audioCard = page.locator('.audio-file-card').filter({ hasText: 'Часть 1' });
+    const fileId = Number(await audioCard.getAttribute('data-file-id'));
+    await audioCard.getByRole('button', { name: 'СКАЧАТЬ' }).click();
+    await expect(audioCard.getByRole('button', { name: 'ПРОСЛУШАТЬ' })).toBeVisible();
+    await expect(toastTitles(page).last()).toHaveText('Загрузка завершена');
+    expect(await downloadFolder(page)).toEqual([`_${fileId}_loaded`]);
+
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.locator('.bottom-nav-entry[data-key="my_book"]').click();
+    await expect(myBookCards(page)).toHaveCount(1);
+    await myBookCards(page).first().click();
+    await expect(page.locator('[data-screen="audio"]')).toBeVisible();
+    await expect(page.locator('.audio-file-card')).toHaveCount(2);
+  });
+
   test('a second tap cancels a running download; the book reads "Скачать" again', async ({
     page,
     openApp,
@@ -200,7 +225,7 @@ test.describe('downloads', () => {
     await expect.poll(progress, { timeout: 5_000 }).toBeGreaterThan(0);
     const first = await progress();
     await expect.poll(progress, { timeout: 5_000 }).toBeGreaterThan(first);
-    // Chromium writes through a swap file next to the target.
+    // The partial file sits under its unfinished name while the transfer runs.
     expect(await downloadFolder(page)).toContain(`_${fileId}`);
 
     await page.reload();

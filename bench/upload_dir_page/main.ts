@@ -5,7 +5,7 @@ import { setStartupValues } from '../../src/global_vars';
 import { FileInfo } from '../../src/openapi_generated/catalog';
 import { installWebDatabase } from '../../src/platform/database_web';
 import { filesSlot } from '../../src/platform/files';
-import { installWebFiles } from '../../src/platform/files_web';
+import { FILE_INDEX_STORE, installWebFiles } from '../../src/platform/files_web';
 import { getFileFolder, getFilePath, setUploadDir, slvUploadedFiles } from '../../src/state/file_upload';
 
 const uploadDirPage = {
@@ -32,9 +32,13 @@ const uploadDirPage = {
       await record.saveToDb();
     }
   },
-  /** One scan; `fresh` starts from an empty index, as the first scan after start-up does. */
-  async scan(fresh: boolean): Promise<{ ms: number; files: number }> {
-    if (fresh) installWebFiles();
+  /**
+   * One scan. 'start': from an empty index in memory, as the first scan after a start; 'first': the same with no
+   * stored index either (the first start with this index); 'rescan': with the index as the last scan left it.
+   */
+  async scan(kind: 'first' | 'start' | 'rescan'): Promise<{ ms: number; files: number }> {
+    if (kind === 'first') await filesSlot.get().delete(FILE_INDEX_STORE);
+    if (kind !== 'rescan') installWebFiles();
     const started = performance.now();
     await setUploadDir();
     const ms = performance.now() - started;

@@ -1,19 +1,23 @@
 /// <reference lib="webworker" />
 import { announcedLength } from './downloader';
-import { WriteBatch } from './write_batch';
+import { INDEX_HEAD_BYTES } from './file_index';
+import type { WriterAnswer, WriterRequest } from './download_writer_worker';
 
-// One transfer: fetch streams the body into the file through a synchronous access handle, off the page's thread.
+// One transfer: fetch streams the body off the page's thread and hands each piece to a writer worker of its own,
+// so reading and writing overlap.
 
 export interface DownloadWorkerRequest {
   type: 'start' | 'cancel';
   url?: string;
   /** The file's path pieces below the private root; the folders exist. */
   pieces?: string[];
+  /** The writer worker's end of their channel. */
+  writer?: MessagePort;
 }
 
 export type DownloadWorkerAnswer =
   | { type: 'progress'; received: number; total: number }
-  | { type: 'done'; status: number; total: number; received: number }
+  | { type: 'done'; status: number; total: number; received: number; head: Uint8Array }
   | {
       type: 'failed';
       reason: 'cancelled' | 'truncated' | 'error';
@@ -22,101 +26,123 @@ export type DownloadWorkerAnswer =
       total: number;
     };
 
-type SyncHandle = {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-};
+/**
+ * Bytes on their way to the disk at most: the memory one transfer holds, whatever the file's size. Enough for
+ * the network to go on while the writer waits for a flush.
+ */
+export const IN_FLIGHT_BYTES = 16 * 1024 * 1024;
 
-/** The file being written: a synchronous access handle, or a writable stream where there is none. */
-interface Target {
-  write(bytes: Uint8Array): Promise<void> | void;
-  close(): Promise<void> | void;
-  abort(): Promise<void> | void;
-}
+class WriterFailedError extends Error {}
 
-async function openTarget(file: FileSystemFileHandle): Promise<Target> {
-  const syncCapable = file as unknown as { createSyncAccessHandle?: () => Promise<SyncHandle> };
-  if (typeof syncCapable.createSyncAccessHandle !== 'function') {
-    const writable = await file.createWritable();
-    return {
-      write: (bytes) => writable.write(bytes as FileSystemWriteChunkType),
-      close: () => writable.close(),
-      abort: () => writable.abort(),
+/** The writer worker as seen from here: the body's pieces go out as they arrive, without a copy. */
+class WriterLink {
+  private inFlight = 0;
+  private waiting: { resolve: (answer: WriterAnswer) => void; type: WriterAnswer['type'] } | undefined;
+  private failure: string | undefined;
+
+  constructor(private readonly port: MessagePort) {
+    port.onmessage = (event: MessageEvent<WriterAnswer>) => {
+      const answer = event.data;
+      if (answer.type === 'written') this.inFlight -= answer.byteLength;
+      else if (answer.type === 'failed') this.failure = answer.message;
+      const waiting = this.waiting;
+      if (waiting === undefined) return;
+      const settles =
+        answer.type === 'failed' ||
+        answer.type === waiting.type ||
+        (waiting.type === 'written' && this.inFlight < IN_FLIGHT_BYTES);
+      if (!settles) return;
+      this.waiting = undefined;
+      waiting.resolve(answer);
     };
   }
-  const handle = await syncCapable.createSyncAccessHandle();
-  handle.truncate(0);
-  let written = 0;
-  return {
-    write(bytes) {
-      let at = 0;
-      while (at < bytes.byteLength) at += handle.write(bytes.subarray(at), { at: written + at });
-      written += bytes.byteLength;
-    },
-    close() {
-      handle.flush();
-      handle.close();
-    },
-    abort: () => handle.close(),
-  };
+
+  private async until(type: WriterAnswer['type']): Promise<void> {
+    if (this.failure !== undefined) throw new WriterFailedError(this.failure);
+    const answer = await new Promise<WriterAnswer>((resolve) => (this.waiting = { resolve, type }));
+    if (answer.type === 'failed') throw new WriterFailedError(answer.message);
+  }
+
+  async open(pieces: string[]): Promise<void> {
+    this.port.postMessage({ type: 'open', pieces } satisfies WriterRequest);
+    await this.until('opened');
+  }
+
+  /** Hands the piece over (it is unusable here afterwards); waits while too much is still unwritten. */
+  async write(bytes: Uint8Array): Promise<void> {
+    if (this.failure !== undefined) throw new WriterFailedError(this.failure);
+    this.inFlight += bytes.byteLength;
+    this.port.postMessage({ type: 'write', bytes } satisfies WriterRequest, [bytes.buffer]);
+    if (this.inFlight >= IN_FLIGHT_BYTES) await this.until('written');
+  }
+
+  async close(): Promise<void> {
+    this.port.postMessage({ type: 'close' } satisfies WriterRequest);
+    await this.until('closed');
+  }
+
+  /** Drops the file; answers once it is gone. */
+  async abort(): Promise<void> {
+    this.failure = undefined;
+    this.port.postMessage({ type: 'abort' } satisfies WriterRequest);
+    await this.until('aborted').catch(() => undefined);
+  }
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const control = new AbortController();
 const PROGRESS_EVERY_MS = 50;
 
-async function folderOf(pieces: string[]): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const piece of pieces.slice(0, -1)) dir = await dir.getDirectoryHandle(piece);
-  return dir;
-}
-
-async function run(url: string, pieces: string[]): Promise<DownloadWorkerAnswer> {
+async function run(url: string, pieces: string[], writer: WriterLink): Promise<DownloadWorkerAnswer> {
   let received = 0;
   let total = -1;
-  let target: Target | undefined;
-  let dir: FileSystemDirectoryHandle | undefined;
-  const name = pieces[pieces.length - 1];
+  let opened = false;
+  const head = new Uint8Array(INDEX_HEAD_BYTES);
   try {
     const response = await fetch(url, { signal: control.signal, cache: 'no-store' });
     total = announcedLength(response);
     if (response.status !== 200 || response.body === null) {
       await response.body?.cancel().catch(() => undefined);
-      return { type: 'done', status: response.status, total, received };
+      return { type: 'done', status: response.status, total, received, head: new Uint8Array(0) };
     }
-    dir = await folderOf(pieces);
-    const open = await openTarget(await dir.getFileHandle(name, { create: true }));
-    target = open;
-    const batch = new WriteBatch();
     const reader = response.body.getReader();
-    let reported = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      for (const ready of batch.add(value)) await open.write(ready);
-      received += value.byteLength;
-      const now = performance.now();
-      if (now - reported >= PROGRESS_EVERY_MS) {
-        reported = now;
-        scope.postMessage({ type: 'progress', received, total } satisfies DownloadWorkerAnswer);
+    try {
+      opened = true;
+      await writer.open(pieces);
+      let reported = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        // Taken before the piece leaves: the file index wants the first bytes without reading the file again.
+        if (received < INDEX_HEAD_BYTES) head.set(value.subarray(0, INDEX_HEAD_BYTES - received), received);
+        received += value.byteLength;
+        await writer.write(value);
+        const now = performance.now();
+        if (now - reported >= PROGRESS_EVERY_MS) {
+          reported = now;
+          scope.postMessage({ type: 'progress', received, total } satisfies DownloadWorkerAnswer);
+        }
       }
+      if (total >= 0 && received < total) {
+        throw Object.assign(new Error(`The download ended after ${received} of ${total} bytes`), {
+          truncated: true,
+        });
+      }
+      await writer.close();
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      throw error;
     }
-    if (total >= 0 && received < total) {
-      throw Object.assign(new Error(`The download ended after ${received} of ${total} bytes`), {
-        truncated: true,
-      });
-    }
-    const rest = batch.take();
-    if (rest !== undefined) await open.write(rest);
-    await open.close();
-    target = undefined;
     scope.postMessage({ type: 'progress', received, total } satisfies DownloadWorkerAnswer);
-    return { type: 'done', status: 200, total, received };
+    return {
+      type: 'done',
+      status: 200,
+      total,
+      received,
+      head: head.slice(0, Math.min(received, INDEX_HEAD_BYTES)),
+    };
   } catch (error) {
-    await Promise.resolve(target?.abort()).catch(() => undefined);
-    await dir?.removeEntry(name).catch(() => undefined);
+    if (opened) await writer.abort();
     const reason = control.signal.aborted
       ? 'cancelled'
       : (error as { truncated?: boolean }).truncated === true
@@ -129,5 +155,9 @@ async function run(url: string, pieces: string[]): Promise<DownloadWorkerAnswer>
 scope.onmessage = (event: MessageEvent<DownloadWorkerRequest>) => {
   const request = event.data;
   if (request.type === 'cancel') control.abort();
-  else void run(request.url ?? '', request.pieces ?? []).then((answer) => scope.postMessage(answer));
+  else if (request.writer === undefined) throw new Error('A transfer needs its writer');
+  else {
+    const writer = new WriterLink(request.writer);
+    void run(request.url ?? '', request.pieces ?? [], writer).then((answer) => scope.postMessage(answer));
+  }
 };

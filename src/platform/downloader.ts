@@ -38,6 +38,8 @@ export class DownloadTruncatedError extends Error {
  */
 export interface Downloader {
   download(url: string, path: string, options: DownloadOptions): Promise<DownloadResult>;
+  /** Gets ready for a download that may follow soon, while its address is still being asked for. */
+  prepare?(): void;
 }
 
 export const downloaderSlot = serviceSlot<Downloader>('downloader');

@@ -184,9 +184,12 @@ export class OpfsFiles implements FilesService {
   }
 }
 
+/** Where the download folder's index outlives a start, outside every folder it describes. */
+export const FILE_INDEX_STORE = '/file_index.json';
+
 export function installWebFiles(): OpfsFiles {
   const files = new OpfsFiles();
-  const indexed = new IndexedFiles(files);
+  const indexed = new IndexedFiles(files, FILE_INDEX_STORE);
   filesSlot.set(indexed);
   fileIndexSlot.set(indexed);
   return files;

@@ -139,6 +139,7 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
     showToast({ title: 'Книга уже скачана', closeAfterMs: 3000 });
     return;
   }
+  downloaderSlot.get().prepare?.();
   // Before any waiting, so a second tap finds the download running and cancels it.
   _slvLoading.value = true;
   const entry = new FileDownloadInfo();

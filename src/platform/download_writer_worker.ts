@@ -1,0 +1,128 @@
+/// <reference lib="webworker" />
+
+// Writes one transfer's file from the pieces of the body the fetching worker hands over, so a write never holds
+// up the network stream. Each piece is acknowledged once written, which bounds what is in flight.
+
+export type WriterRequest =
+  | { type: 'open'; pieces: string[] }
+  | { type: 'write'; bytes: Uint8Array }
+  | { type: 'close' }
+  | { type: 'abort' };
+
+export type WriterAnswer =
+  | { type: 'opened' }
+  | { type: 'written'; byteLength: number }
+  | { type: 'closed' }
+  | { type: 'aborted' }
+  | { type: 'failed'; message: string };
+
+type SyncHandle = {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+};
+
+/**
+ * The file goes to the disk as it grows, while the network goes on: left to the end, the disk's work (which the
+ * database's next commit would wait for too) came after the last byte had arrived.
+ */
+export const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
+
+/** The file being written: a synchronous access handle, or a writable stream where there is none. */
+interface Target {
+  write(bytes: Uint8Array): Promise<void> | void;
+  close(): Promise<void> | void;
+  abort(): Promise<void> | void;
+}
+
+async function openTarget(file: FileSystemFileHandle): Promise<Target> {
+  const syncCapable = file as unknown as { createSyncAccessHandle?: () => Promise<SyncHandle> };
+  if (typeof syncCapable.createSyncAccessHandle !== 'function') {
+    const writable = await file.createWritable();
+    return {
+      write: (bytes) => writable.write(bytes as FileSystemWriteChunkType),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
+  }
+  const handle = await syncCapable.createSyncAccessHandle();
+  handle.truncate(0);
+  let written = 0;
+  let unflushed = 0;
+  return {
+    write(bytes) {
+      let at = 0;
+      while (at < bytes.byteLength) at += handle.write(bytes.subarray(at), { at: written + at });
+      written += bytes.byteLength;
+      unflushed += bytes.byteLength;
+      if (unflushed >= FLUSH_EVERY_BYTES) {
+        handle.flush();
+        unflushed = 0;
+      }
+    },
+    close() {
+      handle.flush();
+      handle.close();
+    },
+    abort: () => handle.close(),
+  };
+}
+
+async function folderOf(pieces: string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const piece of pieces.slice(0, -1)) dir = await dir.getDirectoryHandle(piece);
+  return dir;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
+  const port = event.data.port;
+  let target: Target | undefined;
+  let dir: FileSystemDirectoryHandle | undefined;
+  let name = '';
+  let failed = false;
+  // Requests run one after another: a write must not start before the file is open.
+  let queue = Promise.resolve();
+  const answer = (message: WriterAnswer) => port.postMessage(message);
+
+  const discard = async () => {
+    const open = target;
+    target = undefined;
+    await Promise.resolve(open?.abort()).catch(() => undefined);
+    if (name !== '') await dir?.removeEntry(name).catch(() => undefined);
+  };
+
+  const handle = async (request: WriterRequest): Promise<void> => {
+    if (request.type === 'abort') {
+      await discard();
+      answer({ type: 'aborted' });
+      return;
+    }
+    if (failed) return;
+    try {
+      if (request.type === 'open') {
+        name = request.pieces[request.pieces.length - 1] ?? '';
+        dir = await folderOf(request.pieces);
+        target = await openTarget(await dir.getFileHandle(name, { create: true }));
+        answer({ type: 'opened' });
+      } else if (request.type === 'write') {
+        await target!.write(request.bytes);
+        answer({ type: 'written', byteLength: request.bytes.byteLength });
+      } else {
+        await target!.close();
+        target = undefined;
+        answer({ type: 'closed' });
+      }
+    } catch (error) {
+      failed = true;
+      await discard();
+      answer({ type: 'failed', message: String(error) });
+    }
+  };
+
+  port.onmessage = (message: MessageEvent<WriterRequest>) => {
+    queue = queue.then(() => handle(message.data));
+  };
+};
