@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioEngine } from './audio_node';
-import { LazyAudioEngine, lazyMediaControls, lazyWebView, onFirstUse } from './lazy_services';
+import type { Downloader } from './downloader';
+import { LazyAudioEngine, lazyDownloader, lazyMediaControls, lazyWebView, onFirstUse } from './lazy_services';
 import type { MediaControls } from './media_controls';
 import type { WebViewHandlers } from './web_view';
 
@@ -12,6 +13,17 @@ describe('services fetched on first use', () => {
     expect(await service()).toBe('code');
     expect(await service()).toBe('code');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('the downloader gets ready on the tap, once its code is fetched, and a failed fetch is no error there', async () => {
+    const prepare = vi.fn();
+    const real: Downloader = { download: vi.fn(), prepare };
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real);
+    const downloader = lazyDownloader(load);
+    downloader.prepare?.();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    downloader.prepare?.();
+    await vi.waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
   });
 
   it('the audio engine fetches nothing to be shut down at start, then answers as the engine', async () => {

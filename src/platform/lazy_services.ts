@@ -26,7 +26,15 @@ export function lazyUrlOpener(load: () => Promise<UrlOpener>): UrlOpener {
 
 export function lazyDownloader(load: () => Promise<Downloader>): Downloader {
   const downloader = onFirstUse(load);
-  return { download: async (url, path, options) => (await downloader()).download(url, path, options) };
+  return {
+    download: async (url, path, options) => (await downloader()).download(url, path, options),
+    // A fetch that fails here fails again, and is reported, in the download that follows.
+    prepare: () =>
+      void downloader().then(
+        (loaded) => loaded.prepare?.(),
+        () => undefined,
+      ),
+  };
 }
 
 /** The controller's calls wait for the web view's code; one that cannot be fetched is a failed load. */
