@@ -77,16 +77,20 @@ async function heapUsedMb(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-async function scrollToEnd(page: Page, scroller: string): Promise<void> {
+async function scrollToEnd(page: Page, scroller: string, traced: () => Promise<void>): Promise<void> {
+  const atEnd = () =>
+    page
+      .locator(scroller)
+      .first()
+      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  // The first locator call loads Playwright's own script into the page, which must not count as the viewer's.
+  await atEnd();
+  await traced();
   await page.mouse.move(206, 430);
   for (;;) {
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(16);
-    const done = await page
-      .locator(scroller)
-      .first()
-      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-    if (done) break;
+    if (await atEnd()) break;
   }
 }
 
@@ -119,8 +123,7 @@ async function oneRun(browser: Browser, url: string, pdfBase64: string, viewer: 
     await page.waitForTimeout(500);
     const heapBefore = await heapUsedMb(cdp);
     const scroller = await page.evaluate(() => window.benchScroller());
-    await browser.startTracing(page, { categories: traceCategories });
-    await scrollToEnd(page, scroller);
+    await scrollToEnd(page, scroller, () => browser.startTracing(page, { categories: traceCategories }));
     const scrollLongestMs = longestMainThreadTaskMs(await browser.stopTracing());
     await page.waitForTimeout(1_000);
     const heapGrowthMb = (await heapUsedMb(cdp)) - heapBefore;
