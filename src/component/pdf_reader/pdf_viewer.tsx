@@ -62,6 +62,14 @@ const plugins = [
   createPluginRegistration(BookmarkPluginPackage),
 ];
 
+/** Starts the engine's worker and wasm ahead of the viewer, e.g. while the reader's page reads the last place. */
+export function preparePdfViewer(): void {
+  pdfEngineSlot
+    .get()
+    .engine()
+    .catch(() => undefined);
+}
+
 export interface PdfViewerProps {
   controller: PdfViewerController;
   /** The file in the app's private storage. */
