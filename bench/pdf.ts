@@ -77,20 +77,18 @@ async function heapUsedMb(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-async function scrollToEnd(page: Page, scroller: string, traced: () => Promise<void>): Promise<void> {
-  const atEnd = () =>
-    page
-      .locator(scroller)
-      .first()
-      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-  // The first locator call loads Playwright's own script into the page, which must not count as the viewer's.
-  await atEnd();
-  await traced();
+const atEnd = (page: Page, scroller: string) =>
+  page
+    .locator(scroller)
+    .first()
+    .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+
+async function scrollToEnd(page: Page, scroller: string): Promise<void> {
   await page.mouse.move(206, 430);
   for (;;) {
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(16);
-    if (await atEnd()) break;
+    if (await atEnd(page, scroller)) break;
   }
 }
 
@@ -121,9 +119,13 @@ async function oneRun(browser: Browser, url: string, pdfBase64: string, viewer: 
     const marks = await page.evaluate(() => window.benchMarks);
     await page.evaluate(() => window.benchDropThumbnails());
     await page.waitForTimeout(500);
-    const heapBefore = await heapUsedMb(cdp);
     const scroller = await page.evaluate(() => window.benchScroller());
-    await scrollToEnd(page, scroller, () => browser.startTracing(page, { categories: traceCategories }));
+    // The first locator call loads Playwright's own script into the page: neither its time nor its memory
+    // is the viewer's.
+    await atEnd(page, scroller);
+    const heapBefore = await heapUsedMb(cdp);
+    await browser.startTracing(page, { categories: traceCategories });
+    await scrollToEnd(page, scroller);
     const scrollLongestMs = longestMainThreadTaskMs(await browser.stopTracing());
     await page.waitForTimeout(1_000);
     const heapGrowthMb = (await heapUsedMb(cdp)) - heapBefore;
