@@ -1,6 +1,6 @@
 import { EngineRunner } from '@embedpdf/engines';
 import { PdfEngine, PdfiumNative, type ImageDataConverter } from '@embedpdf/engines/pdfium';
-import { PdfErrorCode, type Task } from '@embedpdf/models';
+import { PdfErrorCode, type PdfEngine as Engine, type Task } from '@embedpdf/models';
 import { init } from '@embedpdf/pdfium';
 
 /** Pages are encoded here, so only finished images (Blob handles) cross to the page's main thread. */
@@ -26,7 +26,7 @@ function cancelled(id: string): Parameters<EngineRunner['respond']>[0] {
 }
 
 /** The engine's runner, which also drops the work of requests the page no longer wants. */
-class PdfiumRunner extends EngineRunner {
+export class PdfiumRunner extends EngineRunner {
   private readonly running = new Map<string, AnyTask>();
   private requestId: string | null = null;
   /** Image requests not yet started, in the order they came; each starts once the one before is encoded. */
@@ -47,13 +47,16 @@ class PdfiumRunner extends EngineRunner {
     };
     const module = await init({ instantiateWasm } as Parameters<typeof init>[0]);
     // Without a font fallback PDFium draws with its built-in fonts and asks nothing from the network.
-    const engine = new PdfEngine(new PdfiumNative(module), { imageConverter: encode });
+    this.serve(new PdfEngine(new PdfiumNative(module), { imageConverter: encode }));
+  }
+
+  serve(engine: Engine<Blob>): void {
     this.engine = this.tracked(engine);
     this.ready();
   }
 
   /** The engine with each task it hands out remembered under the request that asked for it. */
-  private tracked(engine: PdfEngine<Blob>): PdfEngine<Blob> {
+  private tracked(engine: Engine<Blob>): Engine<Blob> {
     return new Proxy(engine, {
       get: (target, name, receiver) => {
         const value: unknown = Reflect.get(target, name, receiver);
@@ -82,18 +85,23 @@ class PdfiumRunner extends EngineRunner {
     }
     if (!imageRequests.has(request.data?.name ?? '')) return this.run(event);
     this.waiting.add(request.id);
-    this.turn = this.turn.then(() => {
-      if (!this.waiting.delete(request.id)) return this.respond(cancelled(request.id));
-      this.run(event);
-      const task = this.running.get(request.id);
-      if (task !== undefined)
-        return new Promise<void>((resolve) =>
-          task.wait(
-            () => resolve(),
-            () => resolve(),
-          ),
-        );
-    });
+    // A request that fails to start must not stop the ones behind it.
+    this.turn = this.turn.then(() => this.runInTurn(event)).catch(() => undefined);
+  }
+
+  /** Resolves once the request's image is encoded, or at once when it is no longer wanted. */
+  private runInTurn(event: MessageEvent): Promise<void> | void {
+    const { id } = event.data as { id: string };
+    if (!this.waiting.delete(id)) return this.respond(cancelled(id));
+    this.run(event);
+    const task = this.running.get(id);
+    if (task === undefined) return;
+    return new Promise((resolve) =>
+      task.wait(
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
   }
 
   private run(event: MessageEvent): void {
