@@ -77,16 +77,18 @@ async function heapUsedMb(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
+const atEnd = (page: Page, scroller: string) =>
+  page
+    .locator(scroller)
+    .first()
+    .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+
 async function scrollToEnd(page: Page, scroller: string): Promise<void> {
   await page.mouse.move(206, 430);
   for (;;) {
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(16);
-    const done = await page
-      .locator(scroller)
-      .first()
-      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-    if (done) break;
+    if (await atEnd(page, scroller)) break;
   }
 }
 
@@ -117,8 +119,11 @@ async function oneRun(browser: Browser, url: string, pdfBase64: string, viewer: 
     const marks = await page.evaluate(() => window.benchMarks);
     await page.evaluate(() => window.benchDropThumbnails());
     await page.waitForTimeout(500);
-    const heapBefore = await heapUsedMb(cdp);
     const scroller = await page.evaluate(() => window.benchScroller());
+    // The first locator call loads Playwright's own script into the page: neither its time nor its memory
+    // is the viewer's.
+    await atEnd(page, scroller);
+    const heapBefore = await heapUsedMb(cdp);
     await browser.startTracing(page, { categories: traceCategories });
     await scrollToEnd(page, scroller);
     const scrollLongestMs = longestMainThreadTaskMs(await browser.stopTracing());

@@ -82,6 +82,8 @@ test.describe('the app', () => {
     // The splash stays, and the toast is drawn over it.
     await expect(second.locator('#splash')).toBeVisible();
     const onTop = await toast.evaluate((element) => {
+      // Taps pass through a toast; with them taken, hit-testing tells what is drawn on top.
+      (element as HTMLElement).style.pointerEvents = 'auto';
       const box = element.getBoundingClientRect();
       return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
     });

@@ -132,14 +132,15 @@ test.describe('PDF reader', () => {
     await drawer(page).getByRole('button', { name: 'Глава 2' }).click();
     await closeDrawer(page);
     await expect(title(page)).toHaveText('12/30');
+    const toast = page.getByRole('status').filter({ hasText: 'Добавлена в закладке' });
+    // The second tap comes while the first toast is still shown: the top bar's button must take it.
     for (let i = 0; i < 2; i++) {
-      await page.getByRole('button', { name: 'Добавить закладку' }).click();
-      const toast = page.getByRole('status').filter({ hasText: 'Добавлена в закладке' });
+      await page.getByRole('button', { name: 'Добавить закладку' }).click({ timeout: 2_000 });
       await expect(toast).toContainText('Страница 12');
-      // The toast lies over the top bar.
-      await toast.getByRole('button', { name: 'Закрыть' }).click();
-      await expect(toast).toHaveCount(0);
     }
+    await expect(toast).toHaveCount(1);
+    await toast.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(toast).toHaveCount(0);
     await openOutline(page);
     await drawer(page).getByRole('button', { name: 'Глава 1' }).click();
     await closeDrawer(page);

@@ -1,6 +1,7 @@
 import { Component } from 'preact';
 import { PdfReader } from '../component/pdf_reader/pdf_reader';
 import { pageBookmarkName } from '../component/pdf_reader/pdf_reader_state';
+import { preparePdfViewer } from '../component/pdf_reader/pdf_viewer';
 import { showToast } from '../component/alert/toast';
 import {
   BookMarkPlace,
@@ -30,6 +31,7 @@ class PdfFilePage extends Component<{ fileId: number }> {
   initialPage = 1;
 
   override componentDidMount(): void {
+    preparePdfViewer();
     this.asyncInitState().catch(ignore);
   }
 

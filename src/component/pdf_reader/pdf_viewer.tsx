@@ -15,7 +15,6 @@ import {
   type DocumentManagerCapability,
 } from '@embedpdf/plugin-document-manager';
 import { RenderPluginPackage, type RenderCapability } from '@embedpdf/plugin-render';
-import { RenderLayer } from '@embedpdf/plugin-render/preact';
 import { ScrollPluginPackage, ScrollStrategy, type ScrollCapability } from '@embedpdf/plugin-scroll';
 import { Scroller } from '@embedpdf/plugin-scroll/preact';
 import { TilingPluginPackage } from '@embedpdf/plugin-tiling';
@@ -27,6 +26,7 @@ import { ZoomGestureWrapper } from '@embedpdf/plugin-zoom/preact';
 import { Component, type ComponentChildren } from 'preact';
 import { filesSlot } from '../../platform/files';
 import { pdfEngineSlot } from '../../platform/pdf_engine';
+import { PdfPageImage } from './pdf_page_image';
 import type {
   PdfOutlineNode,
   PdfRender,
@@ -61,6 +61,14 @@ const plugins = [
   }),
   createPluginRegistration(BookmarkPluginPackage),
 ];
+
+/** Starts the engine's worker and wasm ahead of the viewer, e.g. while the reader's page reads the last place. */
+export function preparePdfViewer(): void {
+  pdfEngineSlot
+    .get()
+    .engine()
+    .catch(() => undefined);
+}
 
 export interface PdfViewerProps {
   controller: PdfViewerController;
@@ -124,7 +132,14 @@ function viewerDocument(registry: PluginRegistry, doc: PdfDocumentObject): PdfVi
   };
 }
 
-function PdfPage({ pageIndex, width, height }: { pageIndex: number; width: number; height: number }) {
+interface PdfPageProps {
+  pageIndex: number;
+  width: number;
+  height: number;
+  document: PdfViewerDocument;
+}
+
+function PdfPage({ pageIndex, width, height, document }: PdfPageProps) {
   const state = useDocumentState(DOCUMENT_ID);
   const scale = state?.scale ?? 1;
   const size = state?.document?.pages[pageIndex]?.size ?? { width, height };
@@ -132,7 +147,7 @@ function PdfPage({ pageIndex, width, height }: { pageIndex: number; width: numbe
   const baseScale = Math.min(scale, Math.sqrt(BASE_LAYER_PIXELS / (size.width * size.height)) / dpr);
   return (
     <div class="pdf-page" style={{ width: `${width}px`, height: `${height}px` }} data-page={pageIndex + 1}>
-      <RenderLayer documentId={DOCUMENT_ID} pageIndex={pageIndex} scale={baseScale} />
+      <PdfPageImage pageIndex={pageIndex} scale={baseScale} dpr={dpr} render={document.renderPage} />
       {scale > baseScale * 1.05 && <TilingLayer documentId={DOCUMENT_ID} pageIndex={pageIndex} />}
     </div>
   );
@@ -145,6 +160,7 @@ function PdfPage({ pageIndex, width, height }: { pageIndex: number; width: numbe
 export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
   override state: ViewerState = { phase: 'reading', buffer: null, engine: null };
   private registry: PluginRegistry | null = null;
+  private document: PdfViewerDocument | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void)[] = [];
   private gone = false;
@@ -202,10 +218,11 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
     if (this.gone || this.state.phase === 'error') return;
     if (doc.pageCount < 1) return this.fail();
     clearTimeout(this.timer);
-    this.setState({ phase: 'open', buffer: null });
     const scrollCapability = capabilityOf<ScrollCapability>(registry, 'scroll');
     const scroll = scrollCapability.forDocument(DOCUMENT_ID);
     const document = viewerDocument(registry, doc);
+    this.document = document;
+    this.setState({ phase: 'open', buffer: null });
     const controller = this.props.controller;
     const initialPage = Math.min(Math.max(this.props.initialPage, 1), doc.pageCount);
     let positioned = false;
@@ -279,9 +296,16 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
                 <ZoomGestureWrapper documentId={DOCUMENT_ID}>
                   <Scroller
                     documentId={DOCUMENT_ID}
-                    renderPage={(page) => (
-                      <PdfPage pageIndex={page.pageIndex} width={page.width} height={page.height} />
-                    )}
+                    renderPage={(page) =>
+                      this.document !== null && (
+                        <PdfPage
+                          pageIndex={page.pageIndex}
+                          width={page.width}
+                          height={page.height}
+                          document={this.document}
+                        />
+                      )
+                    }
                   />
                 </ZoomGestureWrapper>
               </Viewport>
