@@ -58,6 +58,8 @@ export class EpubReaderState {
   private readonly channel = new MessageChannel();
   private worker: RunningWorker | null = null;
   private restoreTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last-place write that the 950 ms debouncer still holds. */
+  private pendingPlace: (() => void) | null = null;
   private disposed = false;
 
   constructor(
@@ -131,7 +133,8 @@ export class EpubReaderState {
     });
     if (this.reportCount > 2) {
       const fileId = this.fileId;
-      debouncer.run(() => {
+      const write = () => {
+        this.pendingPlace = null;
         if (value === null || controller === null || !controller.isAttached) return;
         void bookMarkUpdateLastPlace(
           new BookMarkPlace({
@@ -141,8 +144,19 @@ export class EpubReaderState {
             name: LAST_PLACE_NAME,
           }),
         ).catch(() => {});
-      });
+      };
+      this.pendingPlace = write;
+      debouncer.run(write);
     }
+  }
+
+  /** Writes the place still waiting for its quiet period now: the reader is being left or hidden. */
+  flushLastPlace(): void {
+    const write = this.pendingPlace;
+    if (write === null) return;
+    debouncer.cancel();
+    this.epubReaderController?.settleTop();
+    write();
   }
 
   async addBookMark(): Promise<void> {
@@ -180,7 +194,9 @@ export class EpubReaderState {
     });
   }
 
+  /** Called while the view is still attached, so a place still waiting is written, not lost. */
   dispose(): void {
+    this.flushLastPlace();
     this.disposed = true;
     clearTimeout(this.restoreTimer);
     try {

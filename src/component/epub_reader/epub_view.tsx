@@ -320,10 +320,15 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     const controller = this.props.controller;
     if (controller.setValue(index)) this.props.onChanged(controller.value);
     clearTimeout(this.topTimer);
-    this.topTimer = setTimeout(() => {
-      const el = this.scroller.current;
-      if (el !== null) controller.topParagraphIndex = this.itemAt(el.scrollTop + TOP_VISIBLE_MIN).index;
-    }, TOP_RECOMPUTE_MS);
+    this.topTimer = setTimeout(() => this.settleTop(), TOP_RECOMPUTE_MS);
+  }
+
+  settleTop(): void {
+    clearTimeout(this.topTimer);
+    const el = this.scroller.current;
+    if (el !== null && this.props.controller.paragraphCount > 0) {
+      this.props.controller.topParagraphIndex = this.itemAt(el.scrollTop + TOP_VISIBLE_MIN).index;
+    }
   }
 
   private runNode(run: Run, key: number): ComponentChildren {
