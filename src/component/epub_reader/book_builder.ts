@@ -95,6 +95,11 @@ function trimEndSpaces(text: string): string {
 
 /** Drops spaces at the paragraph's edges and beside line breaks, and line breaks at the edges. */
 function trimRuns(runs: PendingRun[]): void {
+  // Most paragraphs are one run of text.
+  if (runs.length === 1 && isText(runs[0]!)) {
+    runs[0]!.text = trimEndSpaces(trimStartSpaces(runs[0]!.text));
+    return;
+  }
   const trimFrom = (start: number, step: 1 | -1) => {
     for (let i = start; i >= 0 && i < runs.length; i += step) {
       const run = runs[i]!;

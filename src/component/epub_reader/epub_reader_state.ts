@@ -13,7 +13,7 @@ import { Debouncer } from '../../state/debouncer';
 import { showToast } from '../alert/toast';
 import { emptyBook, isPackedBook, type PackedBook } from './epub_book';
 import { EpubController, type CurrentValue } from './epub_controller';
-import { runIsolate } from './epub_isolate';
+import { prestartIsolate, runIsolate } from './epub_isolate';
 import {
   CustomChapterInfo,
   getCurrentChapter,
@@ -83,6 +83,7 @@ export class EpubReaderState {
     try {
       const reply = await answer;
       this.channel.port1.close();
+      prestartIsolate();
       if (this.disposed) return;
       if (isPackedBook(reply)) this.slvBook.value = reply;
       else if (typeof reply === 'string' && reply !== '') this.slvError.value = reply;

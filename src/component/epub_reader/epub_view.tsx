@@ -179,13 +179,12 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   }
 
   /** A height from the paragraph's packed form alone: nothing is decoded for paragraphs far off screen. */
-  private estimate(index: number): number {
+  private estimate(index: number, fontSize: number, lineFactor: number, width: number): number {
     const book = this.props.controller.parsedBook;
     const kind = book.paragraphInfo[index * 4]!;
     const flags = book.paragraphInfo[index * 4 + 3]!;
-    const size = this.fontSize() * scaleOf(kind);
-    const lineHeight = size * (this.props.textStyle.height ?? DEFAULT_LINE_HEIGHT);
-    const width = Math.max(this.width - 32, 200);
+    const size = fontSize * scaleOf(kind);
+    const lineHeight = size * lineFactor;
     let chars = 0;
     let images = 0;
     for (let r = book.paragraphRuns[index]!; r < book.paragraphRuns[index + 1]!; r++) {
@@ -201,7 +200,10 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   private resetHeights(): void {
     const count = this.props.controller.paragraphCount;
     this.width = this.scroller.current?.clientWidth ?? 0;
-    this.heights.reset(count, (i) => this.estimate(i));
+    const fontSize = this.fontSize();
+    const lineFactor = this.props.textStyle.height ?? DEFAULT_LINE_HEIGHT;
+    const width = Math.max(this.width - 32, 200);
+    this.heights.reset(count, (i) => this.estimate(i, fontSize, lineFactor, width));
   }
 
   private sum(from: number, to: number): number {
