@@ -142,6 +142,21 @@ test.describe('EPUB reader', () => {
     await expect(view(page)).toHaveCSS('font-size', '15.75px');
   });
 
+  test('leaving right after a scroll keeps the last movement', async ({ page, openApp }) => {
+    await start(page, openApp);
+    await downloadAndOpen(page, 1);
+    await scrollBy(page, 600);
+    await page.waitForTimeout(1300);
+    await scrollBy(page, 600);
+    const place = await topParagraph(page);
+    // The system back: at once, where the top bar's button may still sit under the download's toast.
+    await page.keyboard.press('Escape');
+    await expect(view(page)).toHaveCount(0);
+    await page.locator('.book-file-button').first().click();
+    await expect(view(page)).toBeVisible();
+    await expect.poll(() => topParagraph(page)).toBe(place);
+  });
+
   test('a damaged file shows the failure; a book holding a script shows its text and runs nothing', async ({
     page,
     openApp,

@@ -4,7 +4,7 @@ import 'foliate-js/view.js';
 import { h, render } from 'preact';
 import { isPackedBook, type PackedBook } from '../../src/component/epub_reader/epub_book';
 import { EpubController } from '../../src/component/epub_reader/epub_controller';
-import { epubWorkerScript } from '../../src/component/epub_reader/epub_isolate';
+import { epubWorkerScript, prestartIsolate } from '../../src/component/epub_reader/epub_isolate';
 import { EpubView } from '../../src/component/epub_reader/epub_view';
 import { TxtStyle } from '../../src/component/epub_reader/txt_style';
 import { workerRunnerSlot } from '../../src/platform/worker_runner';
@@ -62,6 +62,8 @@ async function openOurs(source: Blob): Promise<number> {
   const book = await reply;
   workerMs = performance.now() - start;
   channel.port1.close();
+  // As the reader does once its book is read.
+  prestartIsolate();
   if (!isPackedBook(book)) throw new Error(String(book));
   const controller = new EpubController(async () => book as PackedBook);
   await controller.ready;

@@ -22,6 +22,8 @@ export interface WorkerRunner {
     transfer: Transferable[],
     onFailure: (text: string) => void,
   ): RunningWorker;
+  /** Starts the script's next worker now, so that its next run does not wait for the start-up. */
+  prestart<M>(script: WorkerScript<M>): void;
 }
 
 export const workerRunnerSlot = serviceSlot<WorkerRunner>('worker runner');

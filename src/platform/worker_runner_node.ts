@@ -14,6 +14,8 @@ const nodeWorkerRunner: WorkerRunner = {
       },
     };
   },
+  // Nothing to start ahead in-process.
+  prestart() {},
 };
 
 export function installNodeWorkerRunner(): void {

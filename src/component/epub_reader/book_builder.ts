@@ -1,8 +1,8 @@
 import { resolveHref, targetKey } from './book_path';
 import { ParagraphFlag, ParagraphKind, RunFlag, type NavigationEntry, type PackedBook } from './epub_book';
-import { Parser } from 'htmlparser2';
 import { EpubError } from './epub_error';
 import { MAX_DEPTH } from './markup';
+import { scanMarkup } from './markup_scanner';
 
 const blockElements = new Set([
   'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'blockquote', 'pre', 'section', 'article',
@@ -76,6 +76,9 @@ interface PendingRun {
   link?: string | number;
 }
 
+/** White space that collapses to one space; text with single spaces only is kept as it is. */
+const collapsible = /[\t\n\r\f]| {2}/;
+
 const isText = (run: PendingRun) => (run.flags & (RunFlag.image | RunFlag.lineBreak)) === 0;
 
 function trimStartSpaces(text: string): string {
@@ -92,6 +95,11 @@ function trimEndSpaces(text: string): string {
 
 /** Drops spaces at the paragraph's edges and beside line breaks, and line breaks at the edges. */
 function trimRuns(runs: PendingRun[]): void {
+  // Most paragraphs are one run of text.
+  if (runs.length === 1 && isText(runs[0]!)) {
+    runs[0]!.text = trimEndSpaces(trimStartSpaces(runs[0]!.text));
+    return;
+  }
   const trimFrom = (start: number, step: 1 | -1) => {
     for (let i = start; i >= 0 && i < runs.length; i += step) {
       const run = runs[i]!;
@@ -168,68 +176,63 @@ export class BookBuilder {
     let context: Context = { flags: 0, pre: false };
     let dropped = 0;
     let svg = 0;
-    const parser = new Parser(
-      {
-        onopentag: (name, attrs) => {
-          if (stack.length >= MAX_DEPTH)
-            throw new EpubError('Файл книги повреждён: слишком глубокая вложенность');
-          const frame: Frame = { context, kind: this.kind, align: this.align, block: false };
-          stack.push(frame);
-          if (dropped > 0 || droppedElements.has(name)) {
-            dropped++;
-            return;
-          }
-          const id = attrs.id;
-          if (id) this.pending.push(targetKey(this.file, id));
-          if (svg > 0 || name === 'svg') {
-            svg++;
-            const href = attrs.href ?? attrs['xlink:href'];
-            if (name.endsWith('image') && href !== undefined) this.addImageHref(href);
-            return;
-          }
-          if (blockElements.has(name)) {
-            this.flush();
-            frame.block = true;
-            this.kind = kindOf[name] ?? this.kind;
-            this.align = alignOf(attrs, this.align);
-            if (name === 'pre') context = { ...context, pre: true };
-            return;
-          }
-          if (name === 'br') this.current.push({ text: '\n', flags: context.flags | RunFlag.lineBreak });
-          else if (name === 'img') {
-            if (attrs.src !== undefined) this.addImageHref(attrs.src);
-          } else {
-            const flags = inlineFlags[name];
-            if (flags !== undefined) context = { ...context, flags: context.flags | flags };
-            if (name === 'a') context = { ...context, link: this.linkOf(attrs.href) };
-          }
-        },
-        onclosetag: () => {
-          const frame = stack.pop();
-          if (frame === undefined) return;
-          if (dropped > 0) {
-            dropped--;
-            return;
-          }
-          if (svg > 0) {
-            svg--;
-            return;
-          }
-          if (frame.block) {
-            this.flush();
-            this.kind = frame.kind;
-            this.align = frame.align;
-          }
-          context = frame.context;
-        },
-        ontext: (data) => {
-          if (dropped === 0 && svg === 0 && stack.length > 0) this.addText(data, context);
-        },
+    scanMarkup(text, {
+      onopentag: (name, attrs) => {
+        if (stack.length >= MAX_DEPTH)
+          throw new EpubError('Файл книги повреждён: слишком глубокая вложенность');
+        const frame: Frame = { context, kind: this.kind, align: this.align, block: false };
+        stack.push(frame);
+        if (dropped > 0 || droppedElements.has(name)) {
+          dropped++;
+          return;
+        }
+        const id = attrs.id;
+        if (id) this.pending.push(targetKey(this.file, id));
+        if (svg > 0 || name === 'svg') {
+          svg++;
+          const href = attrs.href ?? attrs['xlink:href'];
+          if (name.endsWith('image') && href !== undefined) this.addImageHref(href);
+          return;
+        }
+        if (blockElements.has(name)) {
+          this.flush();
+          frame.block = true;
+          this.kind = kindOf[name] ?? this.kind;
+          this.align = alignOf(attrs, this.align);
+          if (name === 'pre') context = { ...context, pre: true };
+          return;
+        }
+        if (name === 'br') this.current.push({ text: '\n', flags: context.flags | RunFlag.lineBreak });
+        else if (name === 'img') {
+          if (attrs.src !== undefined) this.addImageHref(attrs.src);
+        } else {
+          const flags = inlineFlags[name];
+          if (flags !== undefined) context = { ...context, flags: context.flags | flags };
+          if (name === 'a') context = { ...context, link: this.linkOf(attrs.href) };
+        }
       },
-      { xmlMode: false, recognizeSelfClosing: true, recognizeCDATA: true },
-    );
-    parser.write(text);
-    parser.end();
+      onclosetag: () => {
+        const frame = stack.pop();
+        if (frame === undefined) return;
+        if (dropped > 0) {
+          dropped--;
+          return;
+        }
+        if (svg > 0) {
+          svg--;
+          return;
+        }
+        if (frame.block) {
+          this.flush();
+          this.kind = frame.kind;
+          this.align = frame.align;
+        }
+        context = frame.context;
+      },
+      ontext: (data) => {
+        if (dropped === 0 && svg === 0 && stack.length > 0) this.addText(data, context);
+      },
+    });
     this.flush();
     // Anchors after the last paragraph of a file land on that paragraph.
     if (this.fileStart >= 0) {
@@ -274,7 +277,7 @@ export class BookBuilder {
   }
 
   private addText(raw: string, context: Context): void {
-    const text = context.pre ? raw : raw.replace(/[ \t\n\r\f]+/g, ' ');
+    const text = context.pre || !collapsible.test(raw) ? raw : raw.replace(/[ \t\n\r\f]+/g, ' ');
     if (text === '') return;
     const last = this.current[this.current.length - 1];
     if (last !== undefined && last.flags === context.flags && last.link === context.link) last.text += text;

@@ -17,6 +17,8 @@ export interface CurrentValue {
 export interface ViewHandle {
   jumpTo(index: number): void;
   scrollTo(index: number): void;
+  /** Sets `topParagraphIndex` at once instead of after its quiet period. */
+  settleTop(): void;
 }
 
 type Listener = () => void;
@@ -96,6 +98,11 @@ export class EpubController {
   scrollTo(index: number): void {
     if (this.view === null) this.pendingJump = index;
     else this.view.scrollTo(index);
+  }
+
+  /** The top paragraph as it is now, for a write that cannot wait for its quiet period. */
+  settleTop(): void {
+    this.view?.settleTop();
   }
 
   attach(view: ViewHandle): void {

@@ -31,3 +31,11 @@ export async function runIsolate(
   const message: Message = { port, path, bytes, file };
   return workerRunnerSlot.get().run(epubWorkerScript, message, [port], onFailure);
 }
+
+/**
+ * Starts the worker for the next book now that this one is read: opening another book (or this one again)
+ * then skips the worker's start-up. The waiting worker holds no book.
+ */
+export function prestartIsolate(): void {
+  workerRunnerSlot.get().prestart(epubWorkerScript);
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ParagraphFlag, RunFlag, paragraphAt, paragraphCount, plainText, type PackedBook } from './epub_book';
 import { parseEpub } from './epub_parser';
 import { setData } from './epub_set_data';
@@ -271,6 +271,24 @@ describe('parseEpub refuses damaged and hostile archives with a message for the 
 
   it.each(cases)('%s', async (_, bytes, message) => {
     await expect(parseEpub(blobOf(bytes()))).rejects.toThrow(message);
+  });
+
+  describe('where the platform has no raw deflate inflater', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const oldPlatform = () =>
+      vi.stubGlobal('DecompressionStream', function () {
+        throw new TypeError('Unsupported compression format');
+      });
+
+    it.each(cases)('%s', async (_, bytes, message) => {
+      oldPlatform();
+      await expect(parseEpub(blobOf(bytes()))).rejects.toThrow(message);
+    });
+
+    it('reads a book all the same', async () => {
+      oldPlatform();
+      expect(texts(await parseEpub(blobOf(book())))).toEqual(['text']);
+    });
   });
 });
 

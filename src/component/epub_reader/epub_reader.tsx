@@ -26,11 +26,18 @@ export class EpubReader extends Component<EpubReaderProps> {
 
   override componentDidMount(): void {
     void this.readerState.setup();
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
   }
 
   override componentWillUnmount(): void {
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.readerState.dispose();
   }
+
+  /** A hidden app may be ended without notice: the place is written before that. */
+  private readonly onVisibilityChange = (): void => {
+    if (document.visibilityState === 'hidden') this.readerState.flushLastPlace();
+  };
 
   private openMenu = (): void => {
     this.readerState.slvMenuType.value = MenuType.contentBookMark;

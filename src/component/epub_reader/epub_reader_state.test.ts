@@ -41,8 +41,14 @@ async function openReader(lastIndex: number): Promise<{ state: EpubReaderState; 
   const state = new EpubReaderState(PATH, FILE_ID);
   await state.setup();
   const jumps: number[] = [];
-  const view: ViewHandle = { jumpTo: (i) => jumps.push(i), scrollTo: () => {} };
-  state.epubReaderController!.attach(view);
+  const controller = state.epubReaderController!;
+  const view: ViewHandle = {
+    jumpTo: (i) => jumps.push(i),
+    scrollTo: () => {},
+    // The paragraph below the current one shows more than 25 units, as after a scroll by part of a line.
+    settleTop: () => (controller.topParagraphIndex = (controller.value?.position ?? 0) + 1),
+  };
+  controller.attach(view);
   return { state, jumps };
 }
 
@@ -98,6 +104,32 @@ describe('EpubReaderState', () => {
     expect(await storedIndex()).toBe(51);
     state.dispose();
   });
+
+  it.each([
+    ['left', (state: EpubReaderState) => state.dispose()],
+    ['hidden', (state: EpubReaderState) => state.flushLastPlace()],
+  ])(
+    'writes the place still waiting when the reader is %s, with the top paragraph as it is now',
+    async (_, leave) => {
+      const { state } = await openReader(30);
+      fakeTimers();
+      report(state, 0);
+      vi.advanceTimersByTime(200);
+      report(state, 30);
+      const controller = state.epubReaderController!;
+      controller.setValue(44);
+      state.onPositionChanged(controller.value);
+      vi.advanceTimersByTime(100);
+      leave(state);
+      vi.useRealTimers();
+      await vi.waitFor(async () => expect(await storedIndex()).toBe(45));
+      // Written once: the debouncer holds nothing more.
+      await bookMarkUpdateLastPlace(new BookMarkPlace({ fileId: FILE_ID, cfi: '', bookIndex: 3, name: '' }));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await storedIndex()).toBe(3);
+      state.dispose();
+    },
+  );
 
   it('makes no jump for a book read from its start, and shows no progress until the first scroll', async () => {
     const { state, jumps } = await openReader(0);

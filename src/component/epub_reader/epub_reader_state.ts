@@ -13,7 +13,7 @@ import { Debouncer } from '../../state/debouncer';
 import { showToast } from '../alert/toast';
 import { emptyBook, isPackedBook, type PackedBook } from './epub_book';
 import { EpubController, type CurrentValue } from './epub_controller';
-import { runIsolate } from './epub_isolate';
+import { prestartIsolate, runIsolate } from './epub_isolate';
 import {
   CustomChapterInfo,
   getCurrentChapter,
@@ -58,6 +58,8 @@ export class EpubReaderState {
   private readonly channel = new MessageChannel();
   private worker: RunningWorker | null = null;
   private restoreTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last-place write that the 950 ms debouncer still holds. */
+  private pendingPlace: (() => void) | null = null;
   private disposed = false;
 
   constructor(
@@ -81,6 +83,7 @@ export class EpubReaderState {
     try {
       const reply = await answer;
       this.channel.port1.close();
+      prestartIsolate();
       if (this.disposed) return;
       if (isPackedBook(reply)) this.slvBook.value = reply;
       else if (typeof reply === 'string' && reply !== '') this.slvError.value = reply;
@@ -131,7 +134,8 @@ export class EpubReaderState {
     });
     if (this.reportCount > 2) {
       const fileId = this.fileId;
-      debouncer.run(() => {
+      const write = () => {
+        this.pendingPlace = null;
         if (value === null || controller === null || !controller.isAttached) return;
         void bookMarkUpdateLastPlace(
           new BookMarkPlace({
@@ -141,8 +145,19 @@ export class EpubReaderState {
             name: LAST_PLACE_NAME,
           }),
         ).catch(() => {});
-      });
+      };
+      this.pendingPlace = write;
+      debouncer.run(write);
     }
+  }
+
+  /** Writes the place still waiting for its quiet period now: the reader is being left or hidden. */
+  flushLastPlace(): void {
+    const write = this.pendingPlace;
+    if (write === null) return;
+    debouncer.cancel();
+    this.epubReaderController?.settleTop();
+    write();
   }
 
   async addBookMark(): Promise<void> {
@@ -180,7 +195,9 @@ export class EpubReaderState {
     });
   }
 
+  /** Called while the view is still attached, so a place still waiting is written, not lost. */
   dispose(): void {
+    this.flushLastPlace();
     this.disposed = true;
     clearTimeout(this.restoreTimer);
     try {

@@ -1,6 +1,7 @@
 import { Component, createRef, h, type ComponentChildren } from 'preact';
 import { ParagraphFlag, ParagraphKind, RunFlag, type Paragraph, type Run } from './epub_book';
 import type { CurrentValue, EpubController, ViewHandle } from './epub_controller';
+import { HeightIndex } from './height_index';
 import { DEFAULT_FONT_SIZE, DEFAULT_LINE_HEIGHT, MIN_FONT_SIZE, type TxtStyle } from './txt_style';
 import './epub_view.css';
 
@@ -51,6 +52,26 @@ function scaleOf(kind: number): number {
   return kind >= 1 && kind <= 6 ? [1.6, 1.4, 1.25, 1.15, 1.05, 1][kind - 1]! : 1;
 }
 
+interface BuiltParagraphProps {
+  index: number;
+  build: (index: number) => ComponentChildren;
+}
+
+/**
+ * One paragraph, built once while it stays near the screen: a moved window then only adds and drops
+ * paragraphs instead of building and comparing every one again. Its sizes are in em, so a new text style
+ * needs no rebuild either.
+ */
+class BuiltParagraph extends Component<BuiltParagraphProps> {
+  override shouldComponentUpdate(next: BuiltParagraphProps): boolean {
+    return next.index !== this.props.index || next.build !== this.props.build;
+  }
+
+  override render() {
+    return this.props.build(this.props.index);
+  }
+}
+
 /**
  * The book as one scrolled column of paragraphs. Only the paragraphs near the screen are built; the rest
  * are spacers whose heights are measured once built and estimated until then.
@@ -60,8 +81,7 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   private readonly items = createRef<HTMLDivElement>();
   private readonly topSpacer = createRef<HTMLDivElement>();
   private readonly bottomSpacer = createRef<HTMLDivElement>();
-  private heights = new Float64Array(0);
-  private measured = new Uint8Array(0);
+  private readonly heights = new HeightIndex();
   private anchor: Anchor = { index: 0, offset: 0 };
   /** An anchor to restore at the next layout (a jump, a rebuilt window, a resize). */
   private pendingAnchor: Anchor | null = null;
@@ -159,13 +179,12 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   }
 
   /** A height from the paragraph's packed form alone: nothing is decoded for paragraphs far off screen. */
-  private estimate(index: number): number {
+  private estimate(index: number, fontSize: number, lineFactor: number, width: number): number {
     const book = this.props.controller.parsedBook;
     const kind = book.paragraphInfo[index * 4]!;
     const flags = book.paragraphInfo[index * 4 + 3]!;
-    const size = this.fontSize() * scaleOf(kind);
-    const lineHeight = size * (this.props.textStyle.height ?? DEFAULT_LINE_HEIGHT);
-    const width = Math.max(this.width - 32, 200);
+    const size = fontSize * scaleOf(kind);
+    const lineHeight = size * lineFactor;
     let chars = 0;
     let images = 0;
     for (let r = book.paragraphRuns[index]!; r < book.paragraphRuns[index + 1]!; r++) {
@@ -181,23 +200,19 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   private resetHeights(): void {
     const count = this.props.controller.paragraphCount;
     this.width = this.scroller.current?.clientWidth ?? 0;
-    if (this.heights.length !== count) {
-      this.heights = new Float64Array(count);
-      this.measured = new Uint8Array(count);
-    }
-    this.measured.fill(0);
-    for (let i = 0; i < count; i++) this.heights[i] = this.estimate(i);
+    const fontSize = this.fontSize();
+    const lineFactor = this.props.textStyle.height ?? DEFAULT_LINE_HEIGHT;
+    const width = Math.max(this.width - 32, 200);
+    this.heights.reset(count, (i) => this.estimate(i, fontSize, lineFactor, width));
   }
 
   private sum(from: number, to: number): number {
-    let total = 0;
-    for (let i = from; i < to; i++) total += this.heights[i]!;
-    return total;
+    return this.heights.offsetOf(to) - this.heights.offsetOf(from);
   }
 
   /** The top of the item in the scrolled content. */
   private offsetOf(index: number): number {
-    return this.sum(0, index);
+    return this.heights.offsetOf(index);
   }
 
   private windowAround(index: number, count: number): State {
@@ -206,12 +221,12 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     let above = 0;
     while (start > 0 && above < OVERSCAN_SCREENS * screen && index - start < MAX_BUILT / 3) {
       start--;
-      above += this.heights[start]!;
+      above += this.heights.get(start);
     }
     let end = index;
     let below = 0;
     while (end < count && below < (OVERSCAN_SCREENS + 1.5) * screen && end - start < MAX_BUILT) {
-      below += this.heights[end]!;
+      below += this.heights.get(end);
       end++;
     }
     return { start, end };
@@ -224,8 +239,7 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     for (let i = 0; i < children.length; i++) {
       const index = this.state.start + i;
       const height = (children[i] as HTMLElement).getBoundingClientRect().height;
-      this.heights[index] = height;
-      this.measured[index] = 1;
+      this.heights.set(index, height);
     }
   }
 
@@ -270,14 +284,7 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
 
   /** The first item whose bottom is below `y` in the content. */
   private itemAt(y: number): { index: number; top: number } {
-    const count = this.props.controller.paragraphCount;
-    let top = 0;
-    for (let i = 0; i < count; i++) {
-      const bottom = top + this.heights[i]!;
-      if (bottom > y) return { index: i, top };
-      top = bottom;
-    }
-    return { index: Math.max(0, count - 1), top: Math.max(0, top - (this.heights[count - 1] ?? 0)) };
+    return this.heights.itemAt(y);
   }
 
   private rebuild(): void {
@@ -320,10 +327,15 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     const controller = this.props.controller;
     if (controller.setValue(index)) this.props.onChanged(controller.value);
     clearTimeout(this.topTimer);
-    this.topTimer = setTimeout(() => {
-      const el = this.scroller.current;
-      if (el !== null) controller.topParagraphIndex = this.itemAt(el.scrollTop + TOP_VISIBLE_MIN).index;
-    }, TOP_RECOMPUTE_MS);
+    this.topTimer = setTimeout(() => this.settleTop(), TOP_RECOMPUTE_MS);
+  }
+
+  settleTop(): void {
+    clearTimeout(this.topTimer);
+    const el = this.scroller.current;
+    if (el !== null && this.props.controller.paragraphCount > 0) {
+      this.props.controller.topParagraphIndex = this.itemAt(el.scrollTop + TOP_VISIBLE_MIN).index;
+    }
   }
 
   private runNode(run: Run, key: number): ComponentChildren {
@@ -357,6 +369,9 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     return <span key={key}>{node}</span>;
   }
 
+  private readonly buildParagraph = (index: number): ComponentChildren =>
+    this.paragraphNode(this.props.controller.paragraph(index));
+
   private paragraphNode(paragraph: Paragraph): ComponentChildren {
     const flags = paragraph.flags;
     const align =
@@ -381,7 +396,7 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
                 ? ' caption'
                 : '';
     return (
-      <div key={paragraph.index} class="epub-item" data-index={paragraph.index}>
+      <div class="epub-item" data-index={paragraph.index}>
         {flags & ParagraphFlag.chapterStart ? <hr class="epub-divider" /> : null}
         <div class={`epub-paragraph${kindClass}${align}`}>
           {paragraph.runs.map((run, i) => this.runNode(run, i))}
@@ -394,7 +409,8 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     const { start, end } = this.state;
     const style = this.props.textStyle;
     const built: ComponentChildren[] = [];
-    for (let i = start; i < end; i++) built.push(this.paragraphNode(this.props.controller.paragraph(i)));
+    for (let i = start; i < end; i++)
+      built.push(<BuiltParagraph key={i} index={i} build={this.buildParagraph} />);
     return (
       <div
         ref={this.scroller}

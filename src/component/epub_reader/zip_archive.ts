@@ -46,14 +46,16 @@ function checkedName(name: string): string {
   return name;
 }
 
+function tooLarge(name: string): EpubError {
+  return new EpubError(`Файл в архиве книги больше заявленного размера: ${name}`);
+}
+
 /** Unpacks a deflated entry slice by slice; it stops as soon as the output passes the declared size. */
-function inflate(raw: Uint8Array, size: number, name: string): Uint8Array {
+function inflateScript(raw: Uint8Array, size: number, name: string): Uint8Array {
   const out = new Uint8Array(size);
   let filled = 0;
   const inflater = new Inflate((chunk) => {
-    if (filled + chunk.length > size) {
-      throw new EpubError(`Файл в архиве книги больше заявленного размера: ${name}`);
-    }
+    if (filled + chunk.length > size) throw tooLarge(name);
     out.set(chunk, filled);
     filled += chunk.length;
   });
@@ -68,6 +70,55 @@ function inflate(raw: Uint8Array, size: number, name: string): Uint8Array {
   }
   if (filled !== size) throw corrupt(`файл ${name} не распаковывается`);
   return out;
+}
+
+/**
+ * The same with the platform's own inflater, a few times quicker than script. The slices are written as the
+ * output is read, so what one step unpacks stays bounded here too.
+ */
+async function inflateNative(raw: Uint8Array, size: number, name: string): Promise<Uint8Array> {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const writing = (async () => {
+    for (let i = 0; i < raw.length; i += INFLATE_SLICE) {
+      await writer.write(raw.subarray(i, i + INFLATE_SLICE) as Uint8Array<ArrayBuffer>);
+    }
+    await writer.close();
+  })();
+  writing.catch(() => {});
+  const reader = stream.readable.getReader();
+  const out = new Uint8Array(size);
+  let filled = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (filled + value.length > size) throw tooLarge(name);
+      out.set(value, filled);
+      filled += value.length;
+    }
+    await writing;
+  } catch (error) {
+    void reader.cancel().catch(() => {});
+    if (error instanceof EpubError) throw error;
+    throw corrupt(`файл ${name} не распаковывается`);
+  }
+  if (filled !== size) throw corrupt(`файл ${name} не распаковывается`);
+  return out;
+}
+
+/** Older WebViews lack the raw deflate format of the platform's inflater. */
+function hasNativeInflate(): boolean {
+  try {
+    new DecompressionStream('deflate-raw');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function inflate(raw: Uint8Array, size: number, name: string): Promise<Uint8Array> {
+  return hasNativeInflate() ? inflateNative(raw, size, name) : inflateScript(raw, size, name);
 }
 
 /** A ZIP archive read lazily from a blob: only the central directory and the entries asked for are read. */

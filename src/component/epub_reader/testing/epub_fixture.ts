@@ -154,6 +154,6 @@ export function packedBook(
 export async function attachedController(book: PackedBook): Promise<EpubController> {
   const controller = new EpubController(async () => book);
   await controller.ready;
-  controller.attach({ jumpTo: () => {}, scrollTo: () => {} });
+  controller.attach({ jumpTo: () => {}, scrollTo: () => {}, settleTop: () => {} });
   return controller;
 }
