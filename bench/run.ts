@@ -228,7 +228,9 @@ async function main(): Promise<void> {
     const helloUrl = await serveHello(work, started);
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
-      const lines = wanted('startup') ? await startupReport(browser, appUrl, helloUrl, throttleRates, runs) : [];
+      const lines = wanted('startup')
+        ? await startupReport(browser, appUrl, helloUrl, throttleRates, runs)
+        : [];
       if (wanted('catalog')) {
         for (const rate of throttleRates) {
           const figures: RunFigures[] = [];
@@ -238,7 +240,8 @@ async function main(): Promise<void> {
       }
       if (wanted('pdf')) lines.push(...(await pdfBenchmark(browser)));
       if (wanted('epub')) lines.push(...(await epubBenchmark(browser, join(work, 'store'), throttleRates)));
-      if (wanted('download')) lines.push(...(await downloadBench(appUrl, join(work, 'store'), throttleRates)));
+      if (wanted('download'))
+        lines.push(...(await downloadBench(appUrl, join(work, 'store'), throttleRates)));
       console.log(lines.join('\n'));
     } finally {
       await browser.close();
