@@ -17,7 +17,7 @@ import {
   type RouterHistoryKeepSame,
 } from '../signal_router';
 import { Loading } from '../signalutils/loading';
-import { categoryItemLists } from './category_lists';
+import { categoryItemLists, prepareCategoryItemLists } from './category_lists';
 import { slcMainRoute, slcScreenIndex } from './main_route';
 import { signalObserver } from '../signalutils/signal_observer';
 import { useMainPage, type UseMainPageResult } from '../state/main_page';
@@ -76,6 +76,8 @@ interface CategoryPageProps {
 // The page change fades over this long (main_book.css); the page being left shows its books until then.
 const PAGE_FADE_MS = 250;
 
+const pageClass = { idle: '', leaving: ' leaving', releasing: ' released' } as const;
+
 interface CategoryPageState {
   phase: 'idle' | 'leaving' | 'releasing';
   wasCurrent: boolean;
@@ -126,7 +128,10 @@ class CategoryPage extends Component<CategoryPageProps, CategoryPageState> {
   override render() {
     const { index, isCurrent } = this.props;
     return (
-      <div class={isCurrent ? 'main-book-page current' : 'main-book-page'} data-category-index={index}>
+      <div
+        class={`main-book-page${isCurrent ? ' current' : pageClass[this.state.phase]}`}
+        data-category-index={index}
+      >
         {this.content()}
       </div>
     );
@@ -263,6 +268,9 @@ export class MainBook extends Component {
     }
     const count = categoryList.value.length;
     const current = clampPosition(getQueryCacheInt(route), count);
+    // The neighbours are the likeliest next taps.
+    prepareCategoryItemLists(state.value.items[current + 1]?.categoryItemList);
+    prepareCategoryItemLists(state.value.items[current - 1]?.categoryItemList);
     return (
       <div class="main-book">
         <FilterPanel
