@@ -41,7 +41,7 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
       setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
     // The strip spans the window, so its width needs no layout read. Cards are built one screen width
     // ahead: enough for a fling, and a category switch builds a third of what three would take.
-    const showAhead = () => show(rangeFor(left.current, viewportWidth(), viewportWidth()));
+    const showAhead = (share = 1) => show(rangeFor(left.current, viewportWidth(), viewportWidth() * share));
     const update = () => {
       frame = 0;
       if (live) showAhead();
@@ -53,12 +53,15 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
     const dropOnScreen = inFramePieces(Urgency.OnScreen, () =>
       show(rangeFor(left.current, viewportWidth(), 0)),
     );
+    // Ahead in two halves, so that no frame builds more than a few cards of one list.
+    const dropHalfAhead = inFramePieces(Urgency.Ahead, () => showAhead(0.5));
     const dropAhead = inFramePieces(Urgency.Ahead, showAhead);
     element.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
       live = false;
       dropOnScreen();
+      dropHalfAhead();
       dropAhead();
       element.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);

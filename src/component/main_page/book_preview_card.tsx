@@ -24,7 +24,7 @@ export function BookPreviewCard({ book, onTap }: BookPreviewCardProps) {
     >
       <div class="book-preview-cover">
         <CachedCover url={coverUrl(book)} height={180} class="rounded-top" />
-        <div class="book-preview-badges">{getBookBadges(book.hasAudio, book.hasBook, book.payType)}</div>
+        {getBookBadges(book.hasAudio, book.hasBook, book.payType)}
       </div>
       <div class="book-preview-name">{book.name}</div>
       <div class="book-preview-author">{book.auhorName ?? ''}</div>
