@@ -105,11 +105,17 @@ test.describe('catalog details', () => {
     await expect(currentPage(page).locator('.book-preview-card').first()).toBeVisible();
     const leftCards = () => page.locator('[data-category-index="0"] .book-preview-card');
     const duringFade = await page.evaluate(async () => {
+      const card = document.querySelector('[data-category-index="0"] .book-preview-card')!;
       (document.querySelectorAll('.text-carousel-item')[1] as HTMLElement).click();
       await new Promise((resolve) => setTimeout(resolve, 100));
-      return document.querySelectorAll('[data-category-index="0"] .book-preview-card').length;
+      return {
+        cards: document.querySelectorAll('[data-category-index="0"] .book-preview-card').length,
+        // The very cards it showed, not ones built again for the fade.
+        sameCard: card.isConnected,
+      };
     });
-    expect(duringFade).toBeGreaterThan(0);
+    expect(duringFade.cards).toBeGreaterThan(0);
+    expect(duringFade.sameCard).toBe(true);
     await expect(currentPage(page)).toHaveAttribute('data-category-index', '1');
     await expect(leftCards()).toHaveCount(0);
   });

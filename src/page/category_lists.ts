@@ -28,3 +28,10 @@ export function categoryItemLists(raw: readonly unknown[]): CategoryItemList[] {
   }
   return lists;
 }
+
+/** Converts a category's sub-lists in idle time, so that switching to it later costs the tap less. */
+export function prepareCategoryItemLists(raw: readonly unknown[] | undefined): void {
+  if (raw === undefined || listsOf.has(raw)) return;
+  const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 50));
+  whenIdle(() => categoryItemLists(raw));
+}

@@ -3,6 +3,7 @@ import { effect, untracked } from '@preact/signals-core';
 import { Component } from 'preact';
 import { CategoryItems } from '../component/main_page/category_items';
 import { FilterPanel } from '../component/main_page/filter_panel';
+import { inFramePieces, Urgency } from '../component/main_page/frame_pieces';
 import { clampPosition } from '../component/text_carousel/items_size';
 import { TextCarousel } from '../component/text_carousel/text_carousel';
 import type { CategoryItemList, MainPage$Items$Item } from '../openapi_generated/catalog';
@@ -16,7 +17,7 @@ import {
   type RouterHistoryKeepSame,
 } from '../signal_router';
 import { Loading } from '../signalutils/loading';
-import { categoryItemLists } from './category_lists';
+import { categoryItemLists, prepareCategoryItemLists } from './category_lists';
 import { slcMainRoute, slcScreenIndex } from './main_route';
 import { signalObserver } from '../signalutils/signal_observer';
 import { useMainPage, type UseMainPageResult } from '../state/main_page';
@@ -75,42 +76,62 @@ interface CategoryPageProps {
 // The page change fades over this long (main_book.css); the page being left shows its books until then.
 const PAGE_FADE_MS = 250;
 
+const pageClass = { idle: '', leaving: ' leaving', releasing: ' released' } as const;
+
 interface CategoryPageState {
-  leaving: boolean;
+  phase: 'idle' | 'leaving' | 'releasing';
+  wasCurrent: boolean;
 }
 
-// Only the current page builds its book lists; the others keep what they showed.
+// Only the current page builds its book lists. The page being left keeps them while it fades out,
+// then lets them go a list at a time.
 class CategoryPage extends Component<CategoryPageProps, CategoryPageState> {
-  override state: CategoryPageState = { leaving: false };
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(props: CategoryPageProps) {
+    super(props);
+    this.state = { phase: 'idle', wasCurrent: props.isCurrent };
+  }
+
+  // Known in the very render that makes the page non-current, so that its books are never dropped
+  // and built again for the fade.
+  static override getDerivedStateFromProps(
+    props: CategoryPageProps,
+    state: CategoryPageState,
+  ): Partial<CategoryPageState> | null {
+    if (props.isCurrent === state.wasCurrent) return null;
+    return { wasCurrent: props.isCurrent, phase: props.isCurrent ? 'idle' : 'leaving' };
+  }
 
   override shouldComponentUpdate(next: CategoryPageProps, nextState: CategoryPageState): boolean {
     return (
       next.item !== this.props.item ||
       next.isCurrent !== this.props.isCurrent ||
-      nextState.leaving !== this.state.leaving
+      nextState.phase !== this.state.phase
     );
   }
 
   override componentDidUpdate(previous: CategoryPageProps): void {
     if (previous.isCurrent === this.props.isCurrent) return;
     clearTimeout(this.fadeTimer);
-    if (this.props.isCurrent) {
-      if (this.state.leaving) this.setState({ leaving: false });
-      return;
+    if (!this.props.isCurrent) {
+      this.fadeTimer = setTimeout(() => this.setState({ phase: 'releasing' }), PAGE_FADE_MS);
     }
-    this.setState({ leaving: true });
-    this.fadeTimer = setTimeout(() => this.setState({ leaving: false }), PAGE_FADE_MS);
   }
 
   override componentWillUnmount(): void {
     clearTimeout(this.fadeTimer);
   }
 
+  private readonly onReleased = () => this.setState({ phase: 'idle' });
+
   override render() {
     const { index, isCurrent } = this.props;
     return (
-      <div class={isCurrent ? 'main-book-page current' : 'main-book-page'} data-category-index={index}>
+      <div
+        class={`main-book-page${isCurrent ? ' current' : pageClass[this.state.phase]}`}
+        data-category-index={index}
+      >
         {this.content()}
       </div>
     );
@@ -118,20 +139,63 @@ class CategoryPage extends Component<CategoryPageProps, CategoryPageState> {
 
   private content() {
     const { item, isCurrent } = this.props;
+    const { phase } = this.state;
     if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
-    if (!isCurrent && !this.state.leaving) return '';
-    return <PageBooks lists={categoryItemLists(item.categoryItemList)} />;
+    if (!isCurrent && phase === 'idle') return '';
+    return (
+      <PageBooks
+        lists={categoryItemLists(item.categoryItemList)}
+        releasing={!isCurrent && phase === 'releasing'}
+        onReleased={this.onReleased}
+      />
+    );
   }
 }
 
-// A page that only changes between current and leaving keeps its book lists as they are.
-class PageBooks extends Component<{ lists: readonly CategoryItemList[] }> {
-  override shouldComponentUpdate(next: { lists: readonly CategoryItemList[] }): boolean {
-    return next.lists !== this.props.lists;
+interface PageBooksProps {
+  lists: readonly CategoryItemList[];
+  releasing: boolean;
+  onReleased: () => void;
+}
+
+// A page that only changes between current and leaving keeps its book lists as they are; once released
+// it drops them from the last up, one frame piece each.
+class PageBooks extends Component<PageBooksProps, { shown: number }> {
+  override state = { shown: this.props.lists.length };
+  private dropPiece: (() => void) | undefined;
+
+  override shouldComponentUpdate(next: PageBooksProps, nextState: { shown: number }): boolean {
+    return (
+      next.lists !== this.props.lists ||
+      next.releasing !== this.props.releasing ||
+      nextState.shown !== this.state.shown
+    );
+  }
+
+  override componentDidUpdate(previous: PageBooksProps): void {
+    if (previous.releasing === this.props.releasing && previous.lists === this.props.lists) return;
+    this.dropPiece?.();
+    if (this.props.releasing) this.releaseOne();
+    else this.setState({ shown: this.props.lists.length });
+  }
+
+  override componentWillUnmount(): void {
+    this.dropPiece?.();
+  }
+
+  private releaseOne(): void {
+    this.dropPiece = inFramePieces(Urgency.Release, () => {
+      if (this.state.shown <= 1) {
+        this.props.onReleased();
+        return;
+      }
+      this.setState({ shown: this.state.shown - 1 });
+      this.releaseOne();
+    });
   }
 
   override render() {
-    return <CategoryItems lists={this.props.lists} />;
+    return <CategoryItems lists={this.props.lists} count={this.state.shown} />;
   }
 }
 
@@ -204,6 +268,9 @@ export class MainBook extends Component {
     }
     const count = categoryList.value.length;
     const current = clampPosition(getQueryCacheInt(route), count);
+    // The neighbours are the likeliest next taps.
+    prepareCategoryItemLists(state.value.items[current + 1]?.categoryItemList);
+    prepareCategoryItemLists(state.value.items[current - 1]?.categoryItemList);
     return (
       <div class="main-book">
         <FilterPanel

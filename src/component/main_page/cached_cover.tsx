@@ -1,17 +1,21 @@
 import './catalog.css';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { Loading } from '../../signalutils/loading';
-import { inSlices } from './frame_budget';
 import { ImageCacheManager } from './image_cache_manager';
-import { acquireObjectUrl, releaseObjectUrl } from './object_urls';
+import { acquireObjectUrl, decodeObjectUrl, decodedObjectUrl, releaseObjectUrl } from './object_urls';
 
 export const FALLBACK_IMAGE = `${import.meta.env.BASE_URL}assets/images/fallback.png`;
 
 interface CoverState {
+  /** The address this state is for. */
+  url: string;
+  /** The image's object URL once it is decoded. */
   src?: string;
-  shown: boolean;
   failed: boolean;
 }
+
+// A cover shown before is still decoded under its object URL, so a new card shows it with its first frame.
+const startState = (url: string): CoverState => ({ url, src: decodedObjectUrl(url)?.url, failed: false });
 
 export interface CachedCoverProps {
   url: string;
@@ -22,30 +26,38 @@ export interface CachedCoverProps {
 
 /** A network image through the image cache: loading indicator, fade-in, the fallback image on error. */
 export function CachedCover({ url, height, class: extra }: CachedCoverProps) {
-  const [state, setState] = useState<CoverState>({ shown: false, failed: false });
+  const [kept, setState] = useState<CoverState>(() => startState(url));
+  const state = kept.url === url ? kept : startState(url);
 
-  useEffect(() => {
-    let acquired = false;
+  // Before the frame is painted, so the cache lookup starts at once.
+  useLayoutEffect(() => {
     let live = true;
-    setState({ shown: false, failed: false });
-    const fail = () => live && setState({ shown: false, failed: true });
+    let heldBlob: Blob | undefined;
+    const hold = (blob: Blob): string => {
+      if (heldBlob !== undefined) releaseObjectUrl(url);
+      heldBlob = blob;
+      return acquireObjectUrl(url, blob);
+    };
+    const fail = () => live && setState({ url, failed: true });
+    const early = decodedObjectUrl(url);
+    const earlySrc = early === undefined ? undefined : hold(early.blob);
+    setState((current) =>
+      current.url === url && current.src === earlySrc ? current : { url, src: earlySrc, failed: false },
+    );
     try {
-      ImageCacheManager.instance.getFile(url).then(
-        (blob) =>
-          inSlices(() => {
-            if (!live) return;
-            acquired = true;
-            setState({ src: acquireObjectUrl(url, blob), shown: false, failed: false });
-          }),
-        fail,
-      );
+      // Asked also when the cover shows already: the cache keeps its use times and refetches stale images.
+      ImageCacheManager.instance.getFile(url).then((blob) => {
+        if (!live || blob === heldBlob) return;
+        const src = hold(blob);
+        decodeObjectUrl(url, src).then(() => live && setState({ url, src, failed: false }), fail);
+      }, fail);
     } catch {
       // Used before start-up created the cache: the cover shows the fallback image.
       fail();
     }
     return () => {
       live = false;
-      if (acquired) releaseObjectUrl(url);
+      if (heldBlob !== undefined) releaseObjectUrl(url);
     };
   }, [url]);
 
@@ -59,17 +71,17 @@ export function CachedCover({ url, height, class: extra }: CachedCoverProps) {
   }
   return (
     <div class={className} style={{ height }}>
-      {!state.shown && <Loading />}
-      {state.src !== undefined && (
+      {state.src === undefined ? (
+        <Loading />
+      ) : (
         <img
-          class={state.shown ? 'cached-cover-img shown' : 'cached-cover-img'}
-          // Named once it starts to fade in, so that its paint time is when it becomes visible.
-          elementtiming={state.shown ? 'cover' : undefined}
+          class="cached-cover-img shown fade-in"
+          // Named from its first frame, the one its fade-in starts in.
+          elementtiming="cover"
           src={state.src}
           alt=""
           decoding="async"
-          onLoad={() => setState((s) => ({ ...s, shown: true }))}
-          onError={() => setState({ shown: false, failed: true })}
+          onError={() => setState({ url, failed: true })}
         />
       )}
     </div>

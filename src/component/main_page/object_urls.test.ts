@@ -1,6 +1,12 @@
 import { resolveObjectURL } from 'node:buffer';
-import { describe, expect, it } from 'vitest';
-import { IDLE_OBJECT_URLS, acquireObjectUrl, releaseObjectUrl } from './object_urls';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  IDLE_OBJECT_URLS,
+  acquireObjectUrl,
+  decodeObjectUrl,
+  decodedObjectUrl,
+  releaseObjectUrl,
+} from './object_urls';
 
 const live = (url: string) => resolveObjectURL(url) !== undefined;
 const blob = () => new Blob(['png']);
@@ -40,5 +46,48 @@ describe('object URLs of covers', () => {
     expect(live(urls[0])).toBe(false);
     expect(live(urls.at(-1)!)).toBe(true);
     expect(live(shown)).toBe(true);
+  });
+
+  describe('decoding', () => {
+    let decodes: string[] = [];
+    let broken = '';
+    beforeEach(() => {
+      decodes = [];
+      vi.stubGlobal(
+        'Image',
+        class {
+          src = '';
+          decode(): Promise<void> {
+            decodes.push(this.src);
+            return this.src === broken ? Promise.reject(new Error('EncodingError')) : Promise.resolve();
+          }
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('offers an URL to new cards once decoded, decodes it once, and not again after a refetch', async () => {
+      const cover = blob();
+      const url = acquireObjectUrl('decoded', cover);
+      const first = decodeObjectUrl('decoded', url);
+      expect(decodedObjectUrl('decoded')).toBeUndefined();
+      await Promise.all([first, decodeObjectUrl('decoded', url)]);
+      expect(decodes).toEqual([url]);
+      releaseObjectUrl('decoded');
+      expect(decodedObjectUrl('decoded')).toEqual({ url, blob: cover });
+      const refetched = acquireObjectUrl('decoded', blob());
+      expect(refetched).not.toBe(url);
+      expect(decodedObjectUrl('decoded')).toBeUndefined();
+      releaseObjectUrl('decoded');
+    });
+
+    it('rejects what is no image, or an URL not held, and offers neither', async () => {
+      broken = acquireObjectUrl('broken', blob());
+      await expect(decodeObjectUrl('broken', broken)).rejects.toThrow('EncodingError');
+      expect(decodedObjectUrl('broken')).toBeUndefined();
+      await expect(decodeObjectUrl('broken', 'blob:other')).rejects.toThrow('Not held');
+      await expect(decodeObjectUrl('never', 'blob:never')).rejects.toThrow('Not held');
+      releaseObjectUrl('broken');
+    });
   });
 });

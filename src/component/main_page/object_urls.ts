@@ -2,6 +2,9 @@ interface Held {
   url: string;
   blob: Blob;
   users: number;
+  /** An image has shown it, so the browser holds it decoded. */
+  decoded: boolean;
+  decoding?: Promise<void>;
 }
 
 const held = new Map<string, Held>();
@@ -31,7 +34,7 @@ export function acquireObjectUrl(key: string, blob: Blob): string {
     entry = undefined;
   }
   if (entry === undefined) {
-    entry = { url: URL.createObjectURL(blob), blob, users: 0 };
+    entry = { url: URL.createObjectURL(blob), blob, users: 0, decoded: false };
     held.set(key, entry);
   }
   idle.delete(key);
@@ -49,4 +52,27 @@ export function releaseObjectUrl(key: string): void {
     if (idle.size <= IDLE_OBJECT_URLS) break;
     revoke(oldest);
   }
+}
+
+/**
+ * Resolves once the image behind the object URL of `key` is decoded, off the main thread, so that it
+ * paints in the frame it is inserted in; rejects when it is no image. One decode per object URL.
+ */
+export function decodeObjectUrl(key: string, url: string): Promise<void> {
+  const entry = held.get(key);
+  if (entry === undefined || entry.url !== url) return Promise.reject(new Error(`Not held: ${key}`));
+  if (entry.decoding === undefined) {
+    const image = new Image();
+    image.src = url;
+    entry.decoding = image.decode().then(() => {
+      entry.decoded = true;
+    });
+  }
+  return entry.decoding;
+}
+
+/** The object URL and blob of `key` once it is decoded, so that a new card can show it at once. */
+export function decodedObjectUrl(key: string): { url: string; blob: Blob } | undefined {
+  const entry = held.get(key);
+  return entry?.decoded === true ? { url: entry.url, blob: entry.blob } : undefined;
 }

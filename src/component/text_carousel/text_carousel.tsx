@@ -26,13 +26,14 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
   private firstFrame = 0;
   private disposeRouteEffect: (() => void) | undefined;
   private cancelAnimation: (() => void) | undefined;
-  // The strip's width and scroll offset as the resize observer and scroll events report them, so that
-  // following the route reads no layout while the page changes.
+  // The strip's width as the resize observer reports it, so that following the route reads no layout
+  // while the page changes. The scroll offset is read only when a tap needs it: read on every scroll
+  // event of the glide, it forced the layout of the page being built.
   private stripWidth: number | undefined;
-  private scrollLeft = 0;
+  private scrollLeft: number | undefined = 0;
   private resizeObserver: ResizeObserver | undefined;
   private readonly onScroll = () => {
-    this.scrollLeft = this.scroller.current?.scrollLeft ?? 0;
+    this.scrollLeft = undefined;
   };
 
   override state: TextCarouselState = { selected: 0 };
@@ -106,8 +107,10 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
     if (jump) {
       element.scrollLeft = position;
       this.scrollLeft = position;
-    } else if (Math.abs(this.scrollLeft - position) >= 0.5) {
-      this.cancelAnimation = animateScrollLeft(element, position, 1000, this.scrollLeft);
+    } else {
+      const from = this.scrollLeft ?? element.scrollLeft;
+      if (Math.abs(from - position) >= 0.5)
+        this.cancelAnimation = animateScrollLeft(element, position, 1000, from);
     }
   }
 
