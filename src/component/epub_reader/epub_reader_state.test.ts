@@ -131,16 +131,19 @@ describe('EpubReaderState', () => {
     },
   );
 
-  it('makes no jump for a book read from its start, and shows no progress until the first scroll', async () => {
+  it('makes no jump for a book read from its start, shows no progress until the first scroll, and keeps that scroll', async () => {
     const { state, jumps } = await openReader(0);
     fakeTimers();
     report(state, 0);
     vi.advanceTimersByTime(1000);
     expect(jumps).toEqual([]);
     expect(state.slvProgress.value).toBe('');
-    report(state, 1);
+    report(state, 12);
     vi.advanceTimersByTime(300);
-    expect(state.slvProgress.value).toBe('2.00%');
+    expect(state.slvProgress.value).toBe('13.00%');
+    vi.advanceTimersByTime(650);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await storedIndex()).toBe(12));
     state.dispose();
   });
 

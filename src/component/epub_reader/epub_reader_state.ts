@@ -122,7 +122,11 @@ export class EpubReaderState {
     const controller = this.epubReaderController;
     if (this.reportCount === 1) {
       this.restoreTimer = setTimeout(() => {
-        if (this.lastPlace.bookIndex === 0 || controller === null) return;
+        if (this.lastPlace.bookIndex === 0 || controller === null) {
+          // No jump, so no report of one: the next report is the reader's own movement and is kept.
+          this.reportCount++;
+          return;
+        }
         controller.jumpTo(this.lastPlace.bookIndex);
         this.slvProgress.value = getCurrentProgress(controller);
       }, RESTORE_DELAY_MS);
