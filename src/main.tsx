@@ -29,7 +29,6 @@ import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
-import { setUploadDir, slvTriggerFileAdded } from './state/file_upload';
 import { removeNotLoadedFiles } from './state/files';
 import { onSystemBack } from './system_back';
 import './styles.css';
@@ -92,6 +91,9 @@ export class RootApp extends Component {
   private watch: ObserverLink | null = null;
   private stopBack: (() => void) | null = null;
   private rescan: (() => void) | null = null;
+  private unmounted = false;
+  // The download code is not the first screen's: fetched alongside start-up, used once the app is up.
+  private downloads: Promise<typeof import('./state/file_upload')> | null = null;
   // Asked for once: the catalog request sent before the database opens carries them too.
   private deviceFacts: Promise<DeviceFacts> | null = null;
 
@@ -99,6 +101,7 @@ export class RootApp extends Component {
     this.initDeepLinks();
     this.stopBack = backNavigationService.get().onBack(onSystemBack);
     sendCatalogBeforeDatabase(this.readDeviceFacts(), appSource);
+    this.downloads = import('./state/file_upload');
     this.initOption().then(() => this.onStarted(), _reportError);
     this.watchChange();
   }
@@ -108,6 +111,7 @@ export class RootApp extends Component {
     this.linkSubscription = null;
     this.stopBack?.();
     this.watch?.release();
+    this.unmounted = true;
     this.rescan?.();
   }
 
@@ -154,12 +158,15 @@ export class RootApp extends Component {
       _reportError,
     );
     this.slvReady.value = true;
-    void setUploadDir();
-    this.rescan = effect(() => {
-      const trigger = slvTriggerFileAdded.value;
-      // The scan just started covers the first run.
-      if (this.rescan !== null && trigger > 0) void setUploadDir();
-    });
+    this.downloads?.then(({ setUploadDir, slvTriggerFileAdded }) => {
+      if (this.unmounted) return;
+      void setUploadDir();
+      this.rescan = effect(() => {
+        const trigger = slvTriggerFileAdded.value;
+        // The scan just started covers the first run.
+        if (this.rescan !== null && trigger > 0) void setUploadDir();
+      });
+    }, _reportError);
     splashService.get().remove();
   }
 
