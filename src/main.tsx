@@ -3,7 +3,11 @@ import { effect } from '@preact/signals-core';
 import { Component, render, type ComponentType } from 'preact';
 import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
-import { copyRequestOptions, getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
+// Not the barrel: it would bring every table's code into the first chunk.
+import { initDB, slvIsSet } from './db/connection';
+import { loadDeviceToken } from './db/device_token';
+import { getOptionValue } from './db/options';
+import { copyRequestOptions } from './db/request_options';
 import { handleDeepLink } from './deep_link';
 import { aPS, audioEngine, installRoutePush, setStartupValues } from './global_vars';
 import {
@@ -21,7 +25,6 @@ import { filesSlot } from './platform/files';
 import { storagePersistenceSlot } from './platform/storage_persistence';
 import { mediaControlsSlot } from './platform/media_controls';
 import { installWebPlatform } from './platform/web';
-import { reopenLastReader } from './page/last_reader';
 import { notFoundPage, pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
 import { Loading } from './signalutils/loading';
@@ -94,6 +97,7 @@ export class RootApp extends Component {
   private unmounted = false;
   // The download code is not the first screen's: fetched alongside start-up, used once the app is up.
   private downloads: Promise<typeof import('./state/file_upload')> | null = null;
+  private lastReader: Promise<typeof import('./page/last_reader')> | null = null;
   // Asked for once: the catalog request sent before the database opens carries them too.
   private deviceFacts: Promise<DeviceFacts> | null = null;
 
@@ -102,6 +106,7 @@ export class RootApp extends Component {
     this.stopBack = backNavigationService.get().onBack(onSystemBack);
     sendCatalogBeforeDatabase(this.readDeviceFacts(), appSource);
     this.downloads = import('./state/file_upload');
+    this.lastReader = import('./page/last_reader');
     this.initOption().then(() => this.onStarted(), _reportError);
     this.watchChange();
   }
@@ -144,7 +149,7 @@ export class RootApp extends Component {
     await removeNotLoadedFiles().catch((error: unknown) =>
       console.log(`removeNotLoadedFiles: ${String(error)}`),
     );
-    await reopenLastReader();
+    await (await this.lastReader)?.reopenLastReader();
     // The copy the next start sends its first request with.
     copyRequestOptions().catch(_reportError);
   }

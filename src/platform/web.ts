@@ -1,6 +1,6 @@
 import { audioEngineSlot } from './audio';
 import { installWebDatabase } from './database_web';
-import { downloaderSlot, FetchDownloader } from './downloader';
+import { downloaderSlot } from './downloader';
 import { installWebFiles } from './files_web';
 import { urlOpenerService } from './url_opener';
 import { embeddedWebViewService } from './web_view';
@@ -67,8 +67,8 @@ export function installWebPlatform(): void {
   installWebWorkerRunner();
   downloaderSlot.set(
     lazyDownloader(() =>
-      import('./downloader_web').then((m) =>
-        m.workerDownloadsAvailable() ? new m.WorkerDownloader() : new FetchDownloader(),
+      Promise.all([import('./downloader_web'), import('./fetch_downloader')]).then(([m, f]) =>
+        m.workerDownloadsAvailable() ? new m.WorkerDownloader() : new f.FetchDownloader(),
       ),
     ),
   );

@@ -1,5 +1,5 @@
 import { computed } from '@preact/signals-core';
-import { BookMarkPlace, bookMarkUpdateLastPlace } from '../db';
+import { BookMarkPlace, bookMarkUpdateLastPlace } from '../db/book_mark';
 import { LAST_PLACE_NAME } from '../db/schema';
 import {
   AudioEngineError,

@@ -1,4 +1,4 @@
-import { readLoginToken } from '../../db';
+import { readLoginToken } from '../../db/options';
 import { appSource, appVersion, deviceToken, isPhysicalDevice, osVersion } from '../../global_vars';
 import {
   AlertButton,
