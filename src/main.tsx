@@ -8,7 +8,6 @@ import { initDB, slvIsSet } from './db/connection';
 import { loadDeviceToken } from './db/device_token';
 import { getOptionValue } from './db/options';
 import { copyRequestOptions } from './db/request_options';
-import { handleDeepLink } from './deep_link';
 import { aPS, audioEngine, installRoutePush, setStartupValues } from './global_vars';
 import {
   backNavigationService,
@@ -121,7 +120,12 @@ export class RootApp extends Component {
   }
 
   initDeepLinks(): void {
-    this.linkSubscription = deepLinksService.get().subscribe((link) => handleDeepLink(link, signalRouter));
+    // Links come in their order: each waits for the same load of the link code.
+    let linkCode: Promise<typeof import('./deep_link')> | null = null;
+    this.linkSubscription = deepLinksService.get().subscribe((link) => {
+      linkCode ??= import('./deep_link');
+      linkCode.then(({ handleDeepLink }) => handleDeepLink(link, signalRouter), _reportError);
+    });
   }
 
   private readDeviceFacts(): Promise<DeviceFacts> {
