@@ -1,3 +1,4 @@
+import { onFirstUse } from './lazy_services';
 import type {
   AppExit,
   BackNavigation,
@@ -29,10 +30,9 @@ export interface LazyNativeShell {
 
 /** The device's shell services, their code fetched at once and each call run once it has arrived. */
 export function lazyNativeShell(load: () => Promise<NativeShell>): LazyNativeShell {
-  let loading: Promise<NativeShell> | null = null;
-  const shell = () => (loading ??= load());
-  const run = (action: (m: NativeShell) => void) => void shell().then(action);
-  void shell();
+  const shell = onFirstUse(load);
+  const run = (action: (m: NativeShell) => void) => void shell().then(action, () => undefined);
+  void shell().catch(() => undefined);
   return {
     splash: {
       keep: () => run((m) => m.nativeSplash.keep()),
