@@ -45,6 +45,11 @@ export default defineConfig(({ command, mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     // Source maps only for development builds: a release build and the APK ship none.
-    build: { target: 'es2022', sourcemap: mode !== 'production' && process.env.APP_NO_SOURCEMAP !== '1' },
+    // Every WebView the app targets knows <link rel="modulepreload">: no polyfill in the first chunk.
+    build: {
+      target: 'es2022',
+      sourcemap: mode !== 'production' && process.env.APP_NO_SOURCEMAP !== '1',
+      modulePreload: { polyfill: false },
+    },
   };
 });

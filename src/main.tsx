@@ -3,8 +3,11 @@ import { effect } from '@preact/signals-core';
 import { Component, render, type ComponentType } from 'preact';
 import { ToastHost } from './component/alert/alert';
 import { ImageCacheManager } from './component/main_page/image_cache_manager';
-import { copyRequestOptions, getOptionValue, initDB, loadDeviceToken, slvIsSet } from './db';
-import { handleDeepLink } from './deep_link';
+// Not the barrel: it would bring every table's code into the first chunk.
+import { initDB, slvIsSet } from './db/connection';
+import { loadDeviceToken } from './db/device_token';
+import { getOptionValue } from './db/options';
+import { copyRequestOptions } from './db/request_options';
 import { aPS, audioEngine, installRoutePush, setStartupValues } from './global_vars';
 import {
   backNavigationService,
@@ -21,7 +24,6 @@ import { filesSlot } from './platform/files';
 import { storagePersistenceSlot } from './platform/storage_persistence';
 import { mediaControlsSlot } from './platform/media_controls';
 import { installWebPlatform } from './platform/web';
-import { reopenLastReader } from './page/last_reader';
 import { notFoundPage, pages, signalRouter } from './router';
 import { AppNavigator } from './signalutils/app_navigator';
 import { Loading } from './signalutils/loading';
@@ -29,7 +31,6 @@ import { ObserverLink } from './signalutils/observer_link';
 import { signalObserverState } from './signalutils/signal_observer_state';
 import { slv } from './signalutils/slv';
 import { slvApiHost } from './state/api';
-import { setUploadDir, slvTriggerFileAdded } from './state/file_upload';
 import { removeNotLoadedFiles } from './state/files';
 import { onSystemBack } from './system_back';
 import './styles.css';
@@ -92,6 +93,10 @@ export class RootApp extends Component {
   private watch: ObserverLink | null = null;
   private stopBack: (() => void) | null = null;
   private rescan: (() => void) | null = null;
+  private unmounted = false;
+  // The download code is not the first screen's: fetched alongside start-up, used once the app is up.
+  private downloads: Promise<typeof import('./state/file_upload')> | null = null;
+  private lastReader: Promise<typeof import('./page/last_reader')> | null = null;
   // Asked for once: the catalog request sent before the database opens carries them too.
   private deviceFacts: Promise<DeviceFacts> | null = null;
 
@@ -99,6 +104,8 @@ export class RootApp extends Component {
     this.initDeepLinks();
     this.stopBack = backNavigationService.get().onBack(onSystemBack);
     sendCatalogBeforeDatabase(this.readDeviceFacts(), appSource);
+    this.downloads = import('./state/file_upload');
+    this.lastReader = import('./page/last_reader');
     this.initOption().then(() => this.onStarted(), _reportError);
     this.watchChange();
   }
@@ -108,11 +115,17 @@ export class RootApp extends Component {
     this.linkSubscription = null;
     this.stopBack?.();
     this.watch?.release();
+    this.unmounted = true;
     this.rescan?.();
   }
 
   initDeepLinks(): void {
-    this.linkSubscription = deepLinksService.get().subscribe((link) => handleDeepLink(link, signalRouter));
+    // Links come in their order: each waits for the same load of the link code.
+    let linkCode: Promise<typeof import('./deep_link')> | null = null;
+    this.linkSubscription = deepLinksService.get().subscribe((link) => {
+      linkCode ??= import('./deep_link');
+      linkCode.then(({ handleDeepLink }) => handleDeepLink(link, signalRouter), _reportError);
+    });
   }
 
   private readDeviceFacts(): Promise<DeviceFacts> {
@@ -140,7 +153,7 @@ export class RootApp extends Component {
     await removeNotLoadedFiles().catch((error: unknown) =>
       console.log(`removeNotLoadedFiles: ${String(error)}`),
     );
-    await reopenLastReader();
+    await (await this.lastReader)?.reopenLastReader();
     // The copy the next start sends its first request with.
     copyRequestOptions().catch(_reportError);
   }
@@ -154,12 +167,15 @@ export class RootApp extends Component {
       _reportError,
     );
     this.slvReady.value = true;
-    void setUploadDir();
-    this.rescan = effect(() => {
-      const trigger = slvTriggerFileAdded.value;
-      // The scan just started covers the first run.
-      if (this.rescan !== null && trigger > 0) void setUploadDir();
-    });
+    this.downloads?.then(({ setUploadDir, slvTriggerFileAdded }) => {
+      if (this.unmounted) return;
+      void setUploadDir();
+      this.rescan = effect(() => {
+        const trigger = slvTriggerFileAdded.value;
+        // The scan just started covers the first run.
+        if (this.rescan !== null && trigger > 0) void setUploadDir();
+      });
+    }, _reportError);
     splashService.get().remove();
   }
 

@@ -1,5 +1,6 @@
 import { signalRouter } from '../app_router';
-import { openLoginToken, requestOptionsBeforeOpen } from '../db';
+import { openLoginToken } from '../db/options';
+import { requestOptionsBeforeOpen } from '../db/request_options';
 import { BookType } from '../openapi_generated/enums';
 import type { DeviceFacts } from '../platform/shell_services';
 import { getQueryInt, getQueryString } from '../signal_router';

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DownloadCancelledError, FetchDownloader } from './downloader';
+import { DownloadCancelledError } from './downloader';
+import { FetchDownloader } from './fetch_downloader';
 import { fileIndexSlot } from './file_index';
 import { filesSlot } from './files';
 import { installNodePlatform } from './node';

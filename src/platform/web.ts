@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { audioEngineSlot } from './audio';
 import { installWebDatabase } from './database_web';
-import { downloaderSlot, FetchDownloader } from './downloader';
+import { downloaderSlot } from './downloader';
 import { installWebFiles } from './files_web';
 import { urlOpenerService } from './url_opener';
 import { embeddedWebViewService } from './web_view';
@@ -27,14 +26,7 @@ import {
   browserSplash,
   browserStatusBar,
 } from './shell_browser';
-import {
-  nativeAppExit,
-  nativeBackNavigation,
-  nativeDeepLinks,
-  nativeDeviceInfo,
-  nativeSplash,
-  nativeStatusBar,
-} from './shell_native';
+import { isNativeApp, lazyNativeShell } from './shell_native_lazy';
 import {
   appExitService,
   backNavigationService,
@@ -50,13 +42,14 @@ import {
  * Those no first screen needs fetch their code on first use.
  */
 export function installWebPlatform(): void {
-  const native = Capacitor.isNativePlatform();
-  splashService.set(native ? nativeSplash : browserSplash);
-  backNavigationService.set(native ? nativeBackNavigation : browserBackNavigation);
-  deepLinksService.set(native ? nativeDeepLinks : browserDeepLinks);
-  appExitService.set(native ? nativeAppExit : browserAppExit);
-  deviceInfoService.set(native ? nativeDeviceInfo : browserDeviceInfo);
-  statusBarService.set(native ? nativeStatusBar : browserStatusBar);
+  const native = isNativeApp();
+  const device = native ? lazyNativeShell(() => import('./shell_native')) : null;
+  splashService.set(device?.splash ?? browserSplash);
+  backNavigationService.set(device?.backNavigation ?? browserBackNavigation);
+  deepLinksService.set(device?.deepLinks ?? browserDeepLinks);
+  appExitService.set(device?.appExit ?? browserAppExit);
+  deviceInfoService.set(device?.deviceInfo ?? browserDeviceInfo);
+  statusBarService.set(device?.statusBar ?? browserStatusBar);
   errorHookService.set(browserErrorHook);
   urlOpenerService.set(
     lazyUrlOpener(() =>
@@ -74,8 +67,8 @@ export function installWebPlatform(): void {
   installWebWorkerRunner();
   downloaderSlot.set(
     lazyDownloader(() =>
-      import('./downloader_web').then((m) =>
-        m.workerDownloadsAvailable() ? new m.WorkerDownloader() : new FetchDownloader(),
+      Promise.all([import('./downloader_web'), import('./fetch_downloader')]).then(([m, f]) =>
+        m.workerDownloadsAvailable() ? new m.WorkerDownloader() : new f.FetchDownloader(),
       ),
     ),
   );

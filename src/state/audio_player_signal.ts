@@ -1,5 +1,4 @@
 import { computed } from '@preact/signals-core';
-import { BookMarkPlace, bookMarkUpdateLastPlace } from '../db';
 import { LAST_PLACE_NAME } from '../db/schema';
 import {
   AudioEngineError,
@@ -235,14 +234,18 @@ export class AudioPlayerSignal {
         const reason = engine.getVoiceError(handle);
         if (reason !== '') this.slvError.value = reason;
       }
-      bookMarkUpdateLastPlace(
-        new BookMarkPlace({
-          fileId: this.slvFileId.peek(),
-          cfi: '',
-          bookIndex: Math.floor(this.slvPosition.peek()),
-          name: LAST_PLACE_NAME,
-        }),
-      ).catch(() => undefined);
+      const place = {
+        fileId: this.slvFileId.peek(),
+        cfi: '',
+        bookIndex: Math.floor(this.slvPosition.peek()),
+        name: LAST_PLACE_NAME,
+      };
+      // The bookmark table's code comes with the first write, not with the first screen.
+      import('../db/book_mark')
+        .then(({ BookMarkPlace, bookMarkUpdateLastPlace }) =>
+          bookMarkUpdateLastPlace(new BookMarkPlace(place)),
+        )
+        .catch(() => undefined);
       if (!valid || !this.slvIsPlaying.peek()) stop();
     } catch {
       stop();

@@ -3,7 +3,7 @@ import { h } from 'preact';
 import { alertConfirm } from '../signalutils/dialogs';
 import { showToast } from '../signalutils/toasts';
 import { deleteFileInfo, getFileInfoFromDb, StoredFileInfo } from '../db';
-import { appDocDir, type ScreenContext } from '../global_vars';
+import type { ScreenContext } from '../global_vars';
 import type { Book, FileInfo } from '../openapi_generated/catalog';
 import { downloaderSlot, DownloadCancelledError } from '../platform/downloader';
 import { fileIndexSlot } from '../platform/file_index';
@@ -12,9 +12,11 @@ import { freeSpaceSlot } from '../platform/free_space';
 import { slv } from '../signalutils/slv';
 import { apiClient } from './api/client';
 import { showRequestErrorToast } from './api/error_report';
+import { getFileFolder, getFilePath, getFiles } from './file_paths';
 import { track } from './state_utils';
 
 export { StoredFileInfo };
+export { getFileFolder, getFilePath, getFiles };
 
 /** Watchers of a running download are woken at most this often. */
 export const WAKE_INTERVAL_MS = 1500;
@@ -53,14 +55,6 @@ const _slcState = computed(() => {
   track(_slvLoading.value, slvTriggerMap.value);
   return new FileDownloadState(_slvFileDowloadState.value);
 });
-
-export function getFileFolder(): string {
-  return `${appDocDir}/lumoappm/file`;
-}
-
-export function getFilePath(fileId: number, loaded: boolean): string {
-  return `${getFileFolder()}/_${fileId}${loaded ? '_loaded' : ''}`;
-}
 
 /** Answered from the download folder's index, without I/O. */
 export function fileDownloaded(fileId: number): boolean {
@@ -242,12 +236,6 @@ export function getFileDownloadStateText(state: FileDownloadState, file: FileInf
   if (entry.isLoaded) return `Открыть ${name}`;
   if (entry.isLoading) return `Отмена загрузки. ${name} (${size}) (${progressText(entry.progress)}%)`;
   return `${file.name} (${size})`;
-}
-
-/** Paths of every regular file of the download folder and its subfolders; none when it is missing. */
-export async function getFiles(): Promise<string[]> {
-  // Scanning a missing folder still registers it, so files written into it later are indexed.
-  return fileIndexSlot.get().scan(getFileFolder());
 }
 
 const LOADED_NAME = /_(\d+)_loaded/;

@@ -1,6 +1,6 @@
 import { fileIndexSlot } from '../platform/file_index';
 import { filesSlot } from '../platform/files';
-import { getFilePath, getFiles } from './file_upload';
+import { getFilePath, getFiles } from './file_paths';
 
 // Type tests read the first bytes from the download folder's index: they run on a tap, without I/O.
 function head(path: string, length: number): Uint8Array | undefined {

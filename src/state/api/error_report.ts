@@ -1,5 +1,5 @@
 import { showToast } from '../../signalutils/toasts';
-import { Error as ApiError, Notification } from '../../openapi_generated';
+import { Error as ApiError, Notification } from '../../openapi_generated/notification';
 import { ApiTimeoutError } from './timeout';
 
 /** The failure of a request whose notifications have already been shown. */

@@ -1,12 +1,12 @@
-import { readLoginToken } from '../../db';
+import { readLoginToken } from '../../db/options';
 import { appSource, appVersion, deviceToken, isPhysicalDevice, osVersion } from '../../global_vars';
+import { AlertButtonType } from '../../openapi_generated/enums';
 import {
   AlertButton,
-  AlertButtonType,
   Error as ApiError,
   NotifactionMessage,
   Notification,
-} from '../../openapi_generated';
+} from '../../openapi_generated/notification';
 import { isJsonObject } from '../../openapi_generated/json';
 import { encryptString } from './encrypt';
 import { decodeNotificationHeader, notificationHeader } from './notification_header';

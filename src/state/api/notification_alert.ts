@@ -1,5 +1,6 @@
 import { appKey, appSource, pushAppRoute } from '../../global_vars';
-import { AlertButtonType, type AlertButton, type Notification } from '../../openapi_generated';
+import { AlertButtonType } from '../../openapi_generated/enums';
+import type { AlertButton, Notification } from '../../openapi_generated/notification';
 import { parseRoute, type RouteInfo } from '../../signal_router';
 import { alertOk, closeDialog, showDialog } from '../../signalutils/dialogs';
 import type { DialogButton, ScreenContext } from '../../signalutils/navigator';

@@ -1,4 +1,4 @@
-import { Notification } from '../../openapi_generated';
+import { Notification } from '../../openapi_generated/notification';
 import { isJsonObject } from '../../openapi_generated/json';
 import { base64ToBytes } from '../../platform/base64';
 
