@@ -36,7 +36,21 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+/** Resolves once the store answers; the first start seeds its catalog before it listens. */
+async function storeReady() {
+  for (;;) {
+    try {
+      await fetch(`${storeUrl}/`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+}
+
 launch('store', ['tsx', storeEntry], { STORE_PORT: String(storePort) });
+console.log(`\n  Waiting for the store on ${storeUrl}/ (its first start seeds the catalog, about half a minute)…\n`);
+await storeReady();
 launch('app', ['vite', '--port', String(appPort), '--strictPort'], {
   APP_PORT: String(appPort),
   VITE_API_BASE_URL: `${storeUrl}/api`,
