@@ -49,7 +49,9 @@ async function storeReady() {
 }
 
 launch('store', ['tsx', storeEntry], { STORE_PORT: String(storePort) });
-console.log(`\n  Waiting for the store on ${storeUrl}/ (its first start seeds the catalog, about half a minute)…\n`);
+console.log(
+  `\n  Waiting for the store on ${storeUrl}/ (its first start seeds the catalog, about half a minute)…\n`,
+);
 await storeReady();
 launch('app', ['vite', '--port', String(appPort), '--strictPort'], {
   APP_PORT: String(appPort),
