@@ -40,7 +40,7 @@ process.on('SIGTERM', () => stop(0));
 async function storeReady() {
   for (;;) {
     try {
-      await fetch(`${storeUrl}/`);
+      await fetch(`${storeUrl}/health`);
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 300));
