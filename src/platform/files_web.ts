@@ -153,8 +153,11 @@ export class OpfsFiles implements FilesService {
     const target = splitParent(to);
     const targetDir = await this.dir(target.dir, false);
     if (typeof source.move === 'function') {
-      await targetDir.removeEntry(target.name).catch(() => undefined);
-      await source.move(targetDir, target.name);
+      // Current engines replace the target themselves; older ones refuse while it exists.
+      await source.move(targetDir, target.name).catch(async () => {
+        await targetDir.removeEntry(target.name).catch(() => undefined);
+        await source.move!(targetDir, target.name);
+      });
       return;
     }
     await this.writeFile(to, await source.getFile());
