@@ -212,6 +212,13 @@ describe('one download', () => {
   it.each([
     ['a transfer that fails', (t: ControlledDownloader) => t.last().end(new Error('cut'))],
     [
+      'a file that fails to close after its whole body arrived',
+      (t: ControlledDownloader) => {
+        t.last().options.onReceived?.();
+        t.last().end(new Error('close failed'));
+      },
+    ],
+    [
       'an answer that is not 200',
       (t: ControlledDownloader) => t.last().end({ status: 403, total: -1, received: 0 }),
     ],
@@ -240,9 +247,15 @@ describe('one download', () => {
     expect(transfers.calls).toHaveLength(0);
   });
 
-  it('too little space stops the download and names the file', async () => {
+  it.each([
+    ['its address on the way', 200],
+    ['an address request that fails meanwhile', 500],
+  ])('too little space stops the download and names the file, with %s', async (_name, status) => {
+    server.reply({ status, body: '{"url":"http://127.0.0.1:1/f"}', delayMs: 20 });
     freeSpace.megabytes = 1;
     await _downloadFile(record());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toastTitles()).toEqual(['Недостаточно места']);
     expect(slvToasts.value.at(-1)).toMatchObject({
       kind: 'warning',
       title: 'Недостаточно места',
