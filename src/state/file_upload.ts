@@ -220,8 +220,9 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
         onReceived: () => void save().catch(() => undefined),
       })
       .catch(async (error: unknown) => {
-        // The file never got complete: no record may describe it.
-        if (saving !== undefined) await saving.then(() => deleteFileInfo(id)).catch(() => undefined);
+        // The file never got complete: no record may describe it (unless a newer download owns the id).
+        if (saving !== undefined && current())
+          await saving.then(() => deleteFileInfo(id)).catch(() => undefined);
         throw error;
       });
     if (result.status !== 200) throw new Error(`Не успешный код ${result.status}`);
