@@ -248,22 +248,27 @@ describe('one download', () => {
   });
 
   it.each([
-    ['its address on the way', 200],
-    ['an address request that fails meanwhile', 500],
-  ])('too little space stops the download and names the file, with %s', async (_name, status) => {
-    server.reply({ status, body: '{"url":"http://127.0.0.1:1/f"}', delayMs: 20 });
-    freeSpace.megabytes = 1;
-    await _downloadFile(record());
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(toastTitles()).toEqual(['Недостаточно места']);
-    expect(slvToasts.value.at(-1)).toMatchObject({
-      kind: 'warning',
-      title: 'Недостаточно места',
-      description: "Можете попробовать удалить прочитанные книги, из раздела 'Мои книги'",
-    });
-    expect(label()).toBe('kniga.epub (1.23 MB)');
-    expect(transfers.calls).toHaveLength(0);
-  });
+    ['an address that would answer', 200],
+    ['an address request that would fail', 500],
+  ])(
+    'too little space stops the download before its address is asked for, with %s',
+    async (_name, status) => {
+      server.reply({ status, body: '{"url":"http://127.0.0.1:1/f"}', delayMs: 20 });
+      freeSpace.megabytes = 1;
+      const asked = server.requests.length;
+      await _downloadFile(record());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests).toHaveLength(asked);
+      expect(toastTitles()).toEqual(['Недостаточно места']);
+      expect(slvToasts.value.at(-1)).toMatchObject({
+        kind: 'warning',
+        title: 'Недостаточно места',
+        description: "Можете попробовать удалить прочитанные книги, из раздела 'Мои книги'",
+      });
+      expect(label()).toBe('kniga.epub (1.23 MB)');
+      expect(transfers.calls).toHaveLength(0);
+    },
+  );
 
   it('wakes watchers at most once per 1.5 s of progress reports', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -122,7 +122,7 @@ export function prepareDownload(): void {
   downloaderSlot.get().prepare?.();
 }
 
-/** The file's address; a failure is kept as a value until the steps before it have been looked at. */
+/** The file's address, or the failure to be reported. */
 async function _requestAddress(record: StoredFileInfo): Promise<{ url: string } | { error: unknown }> {
   try {
     const response = await apiClient().bookBookIdFileFileIdGet({
@@ -165,11 +165,10 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   // A cancel removes the entry; a later tap may put a new one under the same id.
   const current = () => downloads.get(id) === entry;
 
-  // The steps before the transfer do not wait for one another; their outcomes are taken in order, so a
-  // download stopped for space or cancelled meanwhile ends exactly as if the later steps had not run.
+  // The folder is made while space and address are looked at; the address is asked for only once the
+  // space is known to suffice, so a refused download sends no request and shows none of its dialogs.
   const files = filesSlot.get();
   const space = hasEnoughSpace(record.info.size);
-  const address = _requestAddress(record);
   const folder = files.ensureDir(getFileFolder()).then(
     () => undefined,
     (error: unknown) => ({ error }),
@@ -192,7 +191,7 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   }
 
   entry.lastTrigger = 0;
-  const answer = await address;
+  const answer = await _requestAddress(record);
   if ('error' in answer) {
     entry.isError = true;
     entry.isLoading = false;
