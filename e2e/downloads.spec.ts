@@ -37,7 +37,11 @@ const slowTotal = 40_000_000;
 const waiting: ServerResponse[] = [];
 
 test.beforeAll(async () => {
-  slowHost = createServer((_req, res) => {
+  slowHost = createServer((req, res) => {
+    if (req.url === '/refused') {
+      res.writeHead(403, { 'access-control-allow-origin': '*' }).end();
+      return;
+    }
     res.writeHead(200, {
       'access-control-allow-origin': '*',
       'content-length': String(slowTotal),
@@ -68,11 +72,12 @@ test.afterAll(() => {
   slowHost.close();
 });
 
-/** Points the app's next file addresses at the slow host. */
-async function useSlowHost(page: Page): Promise<void> {
+/** Points the app's next file addresses at the slow host, or at another address of it. */
+async function useSlowHost(page: Page, path = '/slow'): Promise<void> {
+  const url = new URL(path, slowUrl).href;
   await page.route('**/api/book/*/file/*', async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, json: { url: slowUrl } });
+    await route.fulfill({ response, json: { url } });
   });
 }
 
@@ -192,6 +197,15 @@ test.describe('downloads', () => {
     await fileButton(page).click();
     await expect(fileButton(page)).toHaveText('Открыть');
     expect(await downloadFolder(page)).toEqual([`_${fileId}_loaded`]);
+  });
+
+  test('a file host that refuses the transfer ends failed and leaves no file', async ({ page, openApp }) => {
+    await useSlowHost(page, '/refused');
+    await openBook(page, openApp, 2);
+    await fileButton(page).click();
+    await expect(fileButton(page)).toHaveText(/^\s*Ошибка загрузки, попробовать снова\. \(.+\)$/);
+    await expect(page.locator('.toast-error .toast-description')).toHaveText(['Ошибка загрузки']);
+    expect(await downloadFolder(page)).toEqual([]);
   });
 
   test('a refused file address shows the client report and leaves the page usable', async ({

@@ -58,13 +58,14 @@ export class StoredFileInfo {
     });
   }
 
+  /** Both statements in one request and one commit: a download waits for it after its last byte. */
   async saveToDb(): Promise<void> {
-    const db = openConnection();
-    await db.execute('delete FROM file_info where file_id = ?', [this.info.id]);
-    await db.execute('insert into file_info (file_id, book_id, jdoc) values (?, ?, ?)', [
-      this.info.id,
-      this.bookId,
-      JSON.stringify(this.toJson()),
+    await openConnection().executeBatch([
+      { sql: 'delete FROM file_info where file_id = ?', args: [this.info.id] },
+      {
+        sql: 'insert into file_info (file_id, book_id, jdoc) values (?, ?, ?)',
+        args: [this.info.id, this.bookId, JSON.stringify(this.toJson())],
+      },
     ]);
   }
 }

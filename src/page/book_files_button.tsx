@@ -1,9 +1,11 @@
+import { useEffect } from 'preact/hooks';
 import { openFileReader } from '../app_router';
 import { signalObserverState } from '../signalutils/signal_observer_state';
 import { SimpleButton } from '../signalutils/simple_button';
 import {
   fileDownloaded,
   getFileDownloadStateText,
+  prepareDownload,
   triggerMap,
   useFileState,
   type FileDownloadState,
@@ -33,6 +35,9 @@ export function Button({ state, file, count }: ButtonProps) {
 /** One button per file, relabelled whenever a download state changes. */
 export function BookFilesButton({ files }: { files: readonly StoredFileInfo[] }) {
   const { state } = useFileState();
+  useEffect(() => {
+    if (files.some((file) => !fileDownloaded(file.info.id))) prepareDownload();
+  }, []);
   return signalObserverState(
     () => state.value,
     (value) => (

@@ -17,6 +17,8 @@ export interface DownloadWorkerRequest {
 
 export type DownloadWorkerAnswer =
   | { type: 'progress'; received: number; total: number }
+  /** The whole body is here; the file is being closed. */
+  | { type: 'received' }
   | { type: 'done'; status: number; total: number; received: number; head: Uint8Array }
   | {
       type: 'failed';
@@ -37,35 +39,37 @@ class WriterFailedError extends Error {}
 /** The writer worker as seen from here: the body's pieces go out as they arrive, without a copy. */
 class WriterLink {
   private inFlight = 0;
-  private waiting: { resolve: (answer: WriterAnswer) => void; type: WriterAnswer['type'] } | undefined;
   private failure: string | undefined;
+  private waiters: { type: WriterAnswer['type']; resolve: () => void; reject: (error: Error) => void }[] = [];
 
   constructor(private readonly port: MessagePort) {
     port.onmessage = (event: MessageEvent<WriterAnswer>) => {
       const answer = event.data;
       if (answer.type === 'written') this.inFlight -= answer.byteLength;
       else if (answer.type === 'failed') this.failure = answer.message;
-      const waiting = this.waiting;
-      if (waiting === undefined) return;
-      const settles =
-        answer.type === 'failed' ||
-        answer.type === waiting.type ||
-        (waiting.type === 'written' && this.inFlight < IN_FLIGHT_BYTES);
-      if (!settles) return;
-      this.waiting = undefined;
-      waiting.resolve(answer);
+      this.waiters = this.waiters.filter((waiter) => {
+        if (answer.type === 'failed' && waiter.type !== 'aborted') {
+          waiter.reject(new WriterFailedError(answer.message));
+          return false;
+        }
+        const settles =
+          answer.type === waiter.type && (answer.type !== 'written' || this.inFlight < IN_FLIGHT_BYTES);
+        if (settles) waiter.resolve();
+        return !settles;
+      });
     };
   }
 
-  private async until(type: WriterAnswer['type']): Promise<void> {
-    if (this.failure !== undefined) throw new WriterFailedError(this.failure);
-    const answer = await new Promise<WriterAnswer>((resolve) => (this.waiting = { resolve, type }));
-    if (answer.type === 'failed') throw new WriterFailedError(answer.message);
+  private until(type: WriterAnswer['type']): Promise<void> {
+    if (this.failure !== undefined && type !== 'aborted')
+      return Promise.reject(new WriterFailedError(this.failure));
+    return new Promise((resolve, reject) => this.waiters.push({ type, resolve, reject }));
   }
 
-  async open(pieces: string[]): Promise<void> {
+  /** Answers once the file is open; pieces written meanwhile wait in the writer. */
+  open(pieces: string[]): Promise<void> {
     this.port.postMessage({ type: 'open', pieces } satisfies WriterRequest);
-    await this.until('opened');
+    return this.until('opened');
   }
 
   /** Hands the piece over (it is unusable here afterwards); waits while too much is still unwritten. */
@@ -83,9 +87,8 @@ class WriterLink {
 
   /** Drops the file; answers once it is gone. */
   async abort(): Promise<void> {
-    this.failure = undefined;
     this.port.postMessage({ type: 'abort' } satisfies WriterRequest);
-    await this.until('aborted').catch(() => undefined);
+    await this.until('aborted');
   }
 }
 
@@ -96,19 +99,20 @@ const PROGRESS_EVERY_MS = 50;
 async function run(url: string, pieces: string[], writer: WriterLink): Promise<DownloadWorkerAnswer> {
   let received = 0;
   let total = -1;
-  let opened = false;
   const head = new Uint8Array(INDEX_HEAD_BYTES);
+  // The file opens while the request is on its way; pieces that arrive first wait in the writer.
+  const opened = writer.open(pieces);
+  opened.catch(() => undefined);
   try {
     const response = await fetch(url, { signal: control.signal, cache: 'no-store' });
     total = announcedLength(response);
     if (response.status !== 200 || response.body === null) {
       await response.body?.cancel().catch(() => undefined);
+      await writer.abort();
       return { type: 'done', status: response.status, total, received, head: new Uint8Array(0) };
     }
     const reader = response.body.getReader();
     try {
-      opened = true;
-      await writer.open(pieces);
       let reported = 0;
       for (;;) {
         const { done, value } = await reader.read();
@@ -128,6 +132,8 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
           truncated: true,
         });
       }
+      await opened;
+      scope.postMessage({ type: 'received' } satisfies DownloadWorkerAnswer);
       await writer.close();
     } catch (error) {
       await reader.cancel().catch(() => undefined);
@@ -142,7 +148,7 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
       head: head.slice(0, Math.min(received, INDEX_HEAD_BYTES)),
     };
   } catch (error) {
-    if (opened) await writer.abort();
+    await writer.abort();
     const reason = control.signal.aborted
       ? 'cancelled'
       : (error as { truncated?: boolean }).truncated === true

@@ -69,8 +69,12 @@ async function openTarget(file: FileSystemFileHandle): Promise<Target> {
   };
 }
 
+// Asked for as soon as the worker runs, before the file's name is known.
+const root = navigator.storage.getDirectory();
+root.catch(() => undefined);
+
 async function folderOf(pieces: string[]): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await root;
   for (const piece of pieces.slice(0, -1)) dir = await dir.getDirectoryHandle(piece);
   return dir;
 }

@@ -4,6 +4,11 @@ export interface DownloadOptions {
   signal: AbortSignal;
   /** Bytes received so far and the announced length, or −1 when the response gives none. */
   onProgress: (received: number, total: number) => void;
+  /**
+   * Called once the whole body has arrived with status 200, while the file is still being closed, so that
+   * work which must follow the transfer need not wait for the disk. The download may still fail after it.
+   */
+  onReceived?: () => void;
 }
 
 export interface DownloadResult {
@@ -32,7 +37,7 @@ export class DownloadTruncatedError extends Error {
 
 /**
  * Transfers an address into a file. The body streams to the file and is never held whole; only an
- * answer with status 200 writes anything. A failed or cancelled transfer leaves no file behind.
+ * answer with status 200 leaves a file. A failed or cancelled transfer leaves no file behind.
  */
 export interface Downloader {
   download(url: string, path: string, options: DownloadOptions): Promise<DownloadResult>;

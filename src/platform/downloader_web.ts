@@ -48,7 +48,11 @@ export class WorkerDownloader implements Downloader {
     this.spare ??= spawnPair();
   }
 
-  download(url: string, path: string, { signal, onProgress }: DownloadOptions): Promise<DownloadResult> {
+  download(
+    url: string,
+    path: string,
+    { signal, onProgress, onReceived }: DownloadOptions,
+  ): Promise<DownloadResult> {
     if (signal.aborted) return Promise.reject(new DownloadCancelledError());
     const pieces = pathPieces(path);
     let pair = this.spare ?? spawnPair();
@@ -62,10 +66,15 @@ export class WorkerDownloader implements Downloader {
     return new Promise<DownloadResult>((resolve, reject) => {
       const cancel = () => worker.postMessage({ type: 'cancel' } satisfies DownloadWorkerRequest);
       signal.addEventListener('abort', cancel);
-      const finish = () => {
+      const finish = (later: boolean) => {
         signal.removeEventListener('abort', cancel);
-        worker.terminate();
-        writer.terminate();
+        const stop = () => {
+          worker.terminate();
+          writer.terminate();
+        };
+        // After their last answer both are idle: stopping them can wait until that answer has been taken.
+        if (later) setTimeout(stop);
+        else stop();
       };
       worker.onmessage = (event: MessageEvent<DownloadWorkerAnswer>) => {
         const answer = event.data;
@@ -73,7 +82,11 @@ export class WorkerDownloader implements Downloader {
           onProgress(answer.received, answer.total);
           return;
         }
-        finish();
+        if (answer.type === 'received') {
+          onReceived?.();
+          return;
+        }
+        finish(true);
         if (answer.type === 'done') {
           if (answer.status === 200)
             fileIndexSlot.get().record(path, { size: answer.received, head: answer.head });
@@ -85,7 +98,7 @@ export class WorkerDownloader implements Downloader {
       };
       const failed = (event: ErrorEvent) => {
         event.preventDefault();
-        finish();
+        finish(false);
         // Neither worker can still hold the partial file once both are stopped.
         void filesSlot
           .get()

@@ -16,7 +16,7 @@ export class FetchDownloader implements Downloader {
   async download(
     url: string,
     path: string,
-    { signal, onProgress }: DownloadOptions,
+    { signal, onProgress, onReceived }: DownloadOptions,
   ): Promise<DownloadResult> {
     const cancelled = () => (signal.aborted ? new DownloadCancelledError() : undefined);
     let response: Response;
@@ -48,6 +48,7 @@ export class FetchDownloader implements Downloader {
       if (total >= 0 && received < total) throw new DownloadTruncatedError(received, total);
       const rest = batch.take();
       if (rest !== undefined) await sink.write(rest);
+      onReceived?.();
       await sink.close();
       return { status: response.status, total, received };
     } catch (error) {

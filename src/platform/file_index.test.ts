@@ -31,7 +31,7 @@ function start(): { index: IndexedFiles; files: CountingFiles } {
 }
 
 /** Gives the stored index time to reach the disk, as it has long before the next start. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 250));
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'file-index-'));

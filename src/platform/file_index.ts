@@ -31,6 +31,7 @@ function under(path: string, folder: string): boolean {
 }
 
 const STORED_VERSION = 1;
+const SAVE_DELAY_MS = 100;
 
 function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -105,6 +106,7 @@ export class IndexedFiles implements FilesService, FileIndex {
   private stored: Promise<Map<string, IndexedFile>> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private unsaved = false;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly files: FilesService,
@@ -125,9 +127,25 @@ export class IndexedFiles implements FilesService, FileIndex {
 
   /** Writes the index to its file once the writes before have ended; calls close together share one write. */
   private save(): Promise<void> {
+    this.unsaved = true;
+    return this.writeStored();
+  }
+
+  /**
+   * An added or dropped entry may reach the file a little later, together with the next ones: the last
+   * steps of a download (record, rename) would otherwise share the storage with this write. An entry that
+   * is gone from the disk, or is added late, costs the next start one read at most.
+   */
+  private saveSoon(): void {
+    this.unsaved = true;
+    this.saveTimer ??= setTimeout(() => void this.writeStored(), SAVE_DELAY_MS);
+  }
+
+  private writeStored(): Promise<void> {
     const storePath = this.storePath;
     if (storePath === undefined) return Promise.resolve();
-    this.unsaved = true;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
     this.saving = this.saving.then(async () => {
       if (!this.unsaved) return;
       this.unsaved = false;
@@ -144,7 +162,7 @@ export class IndexedFiles implements FilesService, FileIndex {
 
   private set(path: string, entry: IndexedFile): void {
     this.entries.set(path, entry);
-    void this.save();
+    this.saveSoon();
   }
 
   /** Before a file's content is replaced: its old entry must not outlive a crash in the middle. */
@@ -174,7 +192,7 @@ export class IndexedFiles implements FilesService, FileIndex {
     for (const known of [...this.entries.keys()]) {
       if (under(known, path)) changed = this.entries.delete(known) || changed;
     }
-    if (changed) void this.save();
+    if (changed) this.saveSoon();
   }
 
   async scan(folder: string): Promise<string[]> {
@@ -187,7 +205,7 @@ export class IndexedFiles implements FilesService, FileIndex {
         // Nothing stored: every file's head in one walk.
         const found = await this.files.readTree(root, INDEX_HEAD_BYTES);
         for (const file of found) this.entries.set(file.path, { size: file.size, head: file.head });
-        if (found.length > 0) void this.save();
+        if (found.length > 0) this.saveSoon();
         return found.map((file) => file.path);
       }
       for (const [path, entry] of stored) if (under(path, root)) this.entries.set(path, entry);
@@ -207,7 +225,7 @@ export class IndexedFiles implements FilesService, FileIndex {
       this.entries.set(p, entry);
       changed = true;
     });
-    if (changed) void this.save();
+    if (changed) this.saveSoon();
     return paths;
   }
 
@@ -261,7 +279,7 @@ export class IndexedFiles implements FilesService, FileIndex {
     await this.files.rename(source, target);
     this.entries.delete(source);
     if (this.indexed(target)) this.set(target, known ?? (await this.read(target)));
-    else if (known !== undefined) void this.save();
+    else if (known !== undefined) this.saveSoon();
   }
 
   async delete(path: string): Promise<void> {

@@ -29,10 +29,31 @@ export class OpfsFiles implements FilesService {
     return this.rootPromise;
   }
 
+  /**
+   * Folders already found, by path: each step down costs a round trip to the storage. Only this service
+   * removes folders, and it forgets them as it does.
+   */
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+
   private async dir(pieces: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
-    for (const piece of pieces) dir = await dir.getDirectoryHandle(piece, { create });
+    for (let i = 0; i < pieces.length; i++) {
+      const key = pieces.slice(0, i + 1).join('/');
+      const known = this.folders.get(key);
+      if (known !== undefined) {
+        dir = known;
+        continue;
+      }
+      dir = await dir.getDirectoryHandle(pieces[i], { create });
+      this.folders.set(key, dir);
+    }
     return dir;
+  }
+
+  private forgetFolders(pieces: string[]): void {
+    const key = pieces.join('/');
+    for (const known of [...this.folders.keys()])
+      if (known === key || known.startsWith(`${key}/`)) this.folders.delete(known);
   }
 
   private async file(path: string, create = false): Promise<FileSystemFileHandle> {
@@ -132,8 +153,11 @@ export class OpfsFiles implements FilesService {
     const target = splitParent(to);
     const targetDir = await this.dir(target.dir, false);
     if (typeof source.move === 'function') {
-      await targetDir.removeEntry(target.name).catch(() => undefined);
-      await source.move(targetDir, target.name);
+      // Current engines replace the target themselves; older ones refuse while it exists.
+      await source.move(targetDir, target.name).catch(async () => {
+        await targetDir.removeEntry(target.name).catch(() => undefined);
+        await source.move!(targetDir, target.name);
+      });
       return;
     }
     await this.writeFile(to, await source.getFile());
@@ -146,6 +170,9 @@ export class OpfsFiles implements FilesService {
       await (await this.dir(dir, false)).removeEntry(name, { recursive: true });
     } catch (error) {
       if (!isMissing(error)) throw error;
+    } finally {
+      // Also a lookup that ran beside the removal must not keep the removed folder.
+      this.forgetFolders([...dir, name]);
     }
   }
 

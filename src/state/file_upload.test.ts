@@ -212,6 +212,13 @@ describe('one download', () => {
   it.each([
     ['a transfer that fails', (t: ControlledDownloader) => t.last().end(new Error('cut'))],
     [
+      'a file that fails to close after its whole body arrived',
+      (t: ControlledDownloader) => {
+        t.last().options.onReceived?.();
+        t.last().end(new Error('close failed'));
+      },
+    ],
+    [
       'an answer that is not 200',
       (t: ControlledDownloader) => t.last().end({ status: 403, total: -1, received: 0 }),
     ],
@@ -240,17 +247,28 @@ describe('one download', () => {
     expect(transfers.calls).toHaveLength(0);
   });
 
-  it('too little space stops the download and names the file', async () => {
-    freeSpace.megabytes = 1;
-    await _downloadFile(record());
-    expect(slvToasts.value.at(-1)).toMatchObject({
-      kind: 'warning',
-      title: 'Недостаточно места',
-      description: "Можете попробовать удалить прочитанные книги, из раздела 'Мои книги'",
-    });
-    expect(label()).toBe('kniga.epub (1.23 MB)');
-    expect(transfers.calls).toHaveLength(0);
-  });
+  it.each([
+    ['an address that would answer', 200],
+    ['an address request that would fail', 500],
+  ])(
+    'too little space stops the download before its address is asked for, with %s',
+    async (_name, status) => {
+      server.reply({ status, body: '{"url":"http://127.0.0.1:1/f"}', delayMs: 20 });
+      freeSpace.megabytes = 1;
+      const asked = server.requests.length;
+      await _downloadFile(record());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests).toHaveLength(asked);
+      expect(toastTitles()).toEqual(['Недостаточно места']);
+      expect(slvToasts.value.at(-1)).toMatchObject({
+        kind: 'warning',
+        title: 'Недостаточно места',
+        description: "Можете попробовать удалить прочитанные книги, из раздела 'Мои книги'",
+      });
+      expect(label()).toBe('kniga.epub (1.23 MB)');
+      expect(transfers.calls).toHaveLength(0);
+    },
+  );
 
   it('wakes watchers at most once per 1.5 s of progress reports', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -114,6 +114,28 @@ function _onProgress(entry: FileDownloadInfo, received: number, total: number): 
   }
 }
 
+/**
+ * A download button is on screen: the transfer's code and workers get ready while the user looks, instead
+ * of after the tap. One set waits at most; a download takes it.
+ */
+export function prepareDownload(): void {
+  downloaderSlot.get().prepare?.();
+}
+
+/** The file's address, or the failure to be reported. */
+async function _requestAddress(record: StoredFileInfo): Promise<{ url: string } | { error: unknown }> {
+  try {
+    const response = await apiClient().bookBookIdFileFileIdGet({
+      bookId: record.bookId,
+      fileId: record.info.id,
+    });
+    if (response.body === undefined) throw new Error('The file address answer has no body');
+    return { url: response.body.url };
+  } catch (error) {
+    return { error };
+  }
+}
+
 /** Starts the file's download, or cancels it when it is running. */
 export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   const id = record.info.id;
@@ -133,7 +155,8 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
     showToast({ title: 'Книга уже скачана', closeAfterMs: 3000 });
     return;
   }
-  downloaderSlot.get().prepare?.();
+  const downloader = downloaderSlot.get();
+  downloader.prepare?.();
   // Before any waiting, so a second tap finds the download running and cancels it.
   _slvLoading.value = true;
   const entry = new FileDownloadInfo();
@@ -142,7 +165,16 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   // A cancel removes the entry; a later tap may put a new one under the same id.
   const current = () => downloads.get(id) === entry;
 
-  if (!(await hasEnoughSpace(record.info.size))) {
+  // The folder is made while space and address are looked at; the address is asked for only once the
+  // space is known to suffice, so a refused download sends no request and shows none of its dialogs.
+  const files = filesSlot.get();
+  const space = hasEnoughSpace(record.info.size);
+  const folder = files.ensureDir(getFileFolder()).then(
+    () => undefined,
+    (error: unknown) => ({ error }),
+  );
+
+  if (!(await space)) {
     showToast({
       kind: 'warning',
       title: 'Недостаточно места',
@@ -159,16 +191,12 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   }
 
   entry.lastTrigger = 0;
-  let url: string;
-  try {
-    const response = await apiClient().bookBookIdFileFileIdGet({ bookId: record.bookId, fileId: id });
-    if (response.body === undefined) throw new Error('The file address answer has no body');
-    url = response.body.url;
-  } catch (error) {
+  const answer = await _requestAddress(record);
+  if ('error' in answer) {
     entry.isError = true;
     entry.isLoading = false;
     _slvLoading.value = false;
-    showRequestErrorToast(error);
+    showRequestErrorToast(answer.error);
     _wakeWatchers();
     return;
   }
@@ -177,16 +205,27 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
     return;
   }
 
-  const files = filesSlot.get();
   const partial = getFilePath(id, false);
+  let saving: Promise<void> | undefined;
+  const save = () => (saving ??= record.saveToDb());
   try {
-    await files.ensureDir(getFileFolder());
-    const result = await downloaderSlot.get().download(url, partial, {
-      signal: entry.cancelToken.signal,
-      onProgress: (received, total) => _onProgress(entry, received, total),
-    });
+    const made = await folder;
+    if (made !== undefined) throw made.error;
+    const result = await downloader
+      .download(answer.url, partial, {
+        signal: entry.cancelToken.signal,
+        onProgress: (received, total) => _onProgress(entry, received, total),
+        // The whole body is here: the record is stored while the file is closed.
+        onReceived: () => void save().catch(() => undefined),
+      })
+      .catch(async (error: unknown) => {
+        // The file never got complete: no record may describe it (unless a newer download owns the id).
+        if (saving !== undefined && current())
+          await saving.then(() => deleteFileInfo(id)).catch(() => undefined);
+        throw error;
+      });
     if (result.status !== 200) throw new Error(`Не успешный код ${result.status}`);
-    await record.saveToDb();
+    await save();
     await files.rename(partial, getFilePath(id, true));
   } catch (error) {
     if (current()) {
