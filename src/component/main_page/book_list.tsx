@@ -7,9 +7,11 @@ import { bookCardWidth } from './card_width';
 import { inFramePieces, Urgency } from './frame_pieces';
 import {
   cardOffsets,
+  covers,
   keepWithin,
   nextCard,
   rowWidth,
+  spanning,
   visibleRange,
   withCard,
   type WindowRange,
@@ -32,8 +34,8 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
   const strip = useRef<HTMLDivElement>(null);
   const widths = useMemo(() => books.map((b) => bookCardWidth(b.photo)), [books]);
   const offsets = useMemo(() => cardOffsets(widths, PADDING, GAP), [widths]);
-  // Nothing is built with the list itself: its cards come one at a time in frame pieces, those on
-  // screen before any list's cards ahead, so that no frame builds more than its budget allows.
+  // Nothing is built with the list itself: its cards come in frame pieces, those on screen before any
+  // list's cards ahead, so that no frame builds more than its budget allows.
   const [range, setRange] = useState<WindowRange>(NOTHING);
   // The cards as last asked for, ahead of the render that shows them.
   const built = useRef<WindowRange>(NOTHING);
@@ -57,25 +59,29 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
       built.current = next;
       setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
+    // The cards on screen come all in one piece, so that a list shows whole as soon as it can; those
+    // ahead one at a time.
     const buildNext = () => {
       dropPiece = undefined;
       pieceUrgency = undefined;
       if (!live) return;
-      const index = nextCard(built.current, around(viewportWidth()), around(0));
-      if (index === undefined) return;
-      show(withCard(built.current, index));
+      const visible = around(0);
+      if (!covers(built.current, visible)) show(spanning(built.current, visible));
+      else {
+        const index = nextCard(built.current, around(viewportWidth()), visible);
+        if (index === undefined) return;
+        show(withCard(built.current, index));
+      }
       ask();
     };
-    // One piece waits per list, as urgent as the card it will build.
+    // One piece waits per list, as urgent as what it will build.
     const ask = () => {
       const visible = around(0);
-      const index = nextCard(built.current, around(viewportWidth()), visible);
-      const urgency =
-        index === undefined
+      const urgency = !covers(built.current, visible)
+        ? Urgency.OnScreen
+        : nextCard(built.current, around(viewportWidth()), visible) === undefined
           ? undefined
-          : index >= visible.start && index < visible.end
-            ? Urgency.OnScreen
-            : Urgency.Ahead;
+          : Urgency.Ahead;
       if (urgency === pieceUrgency) return;
       dropPiece?.();
       pieceUrgency = urgency;

@@ -58,11 +58,11 @@ export function CachedCover({ url, height, class: extra }: CachedCoverProps) {
       ImageCacheManager.instance.getFile(url).then((blob) => {
         if (!live || blob === heldBlob) return;
         const src = hold(blob);
-        // Inserted in a frame piece, in turn with the cards being built, rather than whenever its
-        // decoding ends: between frames each would dirty the layout that the next frame's first script
-        // (the strip's glide) then has to bring up to date.
+        // Inserted at the start of a frame, before the cards still to build, rather than whenever
+        // its decoding ends: between frames each would dirty the layout that the next frame's first
+        // script (the strip's glide) then has to bring up to date.
         const show = () => live && setState({ url, src, failed: false });
-        decodeObjectUrl(url, src).then(() => live && inFramePieces(Urgency.OnScreen, show), fail);
+        decodeObjectUrl(url, src).then(() => live && inFramePieces(Urgency.Cover, show), fail);
       }, fail);
     } catch {
       // Used before start-up created the cache: the cover shows the fallback image.

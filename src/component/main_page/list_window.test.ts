@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   cardOffsets,
+  covers,
   keepWithin,
   nextCard,
   rowWidth,
+  spanning,
   visibleRange,
   withCard,
   type WindowRange,
@@ -65,5 +67,18 @@ describe('book list window', () => {
     let built = run(4, 4);
     for (const index of [4, 3, 5, 2]) built = withCard(built, index);
     expect(built).toEqual(run(2, 6));
+  });
+
+  it.each([
+    { built: run(0, 0), visible: run(0, 3), covered: false, want: run(0, 3) },
+    { built: run(2, 6), visible: run(3, 5), covered: true, want: run(2, 6) },
+    { built: run(2, 4), visible: run(3, 6), covered: false, want: run(2, 6) },
+    // Built ahead of the screen (scrolled back): the cards between come too.
+    { built: run(8, 10), visible: run(4, 6), covered: false, want: run(4, 10) },
+    // An empty list has nothing on screen.
+    { built: run(0, 0), visible: run(0, 0), covered: true, want: run(0, 0) },
+  ])('$built with the screen at $visible', ({ built, visible, covered, want }) => {
+    expect(covers(built, visible)).toBe(covered);
+    expect(spanning(built, visible)).toEqual(want);
   });
 });

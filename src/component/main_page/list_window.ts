@@ -72,3 +72,15 @@ export function nextCard(built: WindowRange, target: WindowRange, visible: Windo
 export function withCard(built: WindowRange, index: number): WindowRange {
   return index < built.start ? { start: index, end: built.end } : { start: built.start, end: index + 1 };
 }
+
+/** Whether `built` holds every card of `visible`. */
+export function covers(built: WindowRange, visible: WindowRange): boolean {
+  return visible.start >= visible.end || (built.start <= visible.start && built.end >= visible.end);
+}
+
+/** `built` grown to hold `visible` as well, with any cards between the two. */
+export function spanning(built: WindowRange, visible: WindowRange): WindowRange {
+  if (visible.start >= visible.end) return built;
+  if (built.start >= built.end) return visible;
+  return { start: Math.min(built.start, visible.start), end: Math.max(built.end, visible.end) };
+}
