@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
   watchCatalogRequests,
@@ -182,5 +182,43 @@ test.describe('covers', () => {
     await other.goto('/');
     await expect(cover(other)).toHaveAttribute('data-fallback', 'true');
     await fresh.close();
+  });
+});
+
+test.describe('book lists', () => {
+  /** The built cards of a list: book id, and whether the card lies within the list's visible width. */
+  const builtCards = (list: Locator) =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('.book-preview-card')].map((card) => {
+        const r = card.getBoundingClientRect();
+        return { id: card.dataset.bookId!, onScreen: r.right > box.left && r.left < box.right };
+      });
+    });
+
+  test('a list builds only the cards near its visible part as it scrolls; a tap on a card opens that book', async ({
+    page,
+    openApp,
+  }) => {
+    await openCatalog(page, openApp);
+    const list = currentPage(page).locator('.book-list').first();
+    const length = Number(await list.getAttribute('data-count'));
+    expect(length).toBeGreaterThan(6);
+    await expect(list.locator('.book-preview-card').first()).toBeVisible();
+    await expect.poll(async () => (await builtCards(list)).length).toBeGreaterThan(3);
+    const atStart = await builtCards(list);
+    expect(atStart.length).toBeLessThan(length);
+
+    // Far past everything built: the cards there come, those at the start go.
+    await list.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect
+      .poll(async () => (await builtCards(list)).filter((c) => c.onScreen).length)
+      .toBeGreaterThan(1);
+    await expect.poll(async () => (await builtCards(list)).some((c) => c.id === atStart[0].id)).toBe(false);
+    const shown = (await builtCards(list)).filter((c) => c.onScreen);
+    const last = list.locator(`.book-preview-card[data-book-id="${shown.at(-1)!.id}"]`);
+    const name = await last.locator('.book-preview-name').innerText();
+    await last.click();
+    await expect(page.locator('.title-bar-title')).toHaveText(name);
   });
 });

@@ -5,7 +5,17 @@ import { signalRouter } from '../../app_router';
 import { BookPreviewCard } from './book_preview_card';
 import { bookCardWidth } from './card_width';
 import { inFramePieces, Urgency } from './frame_pieces';
-import { cardOffsets, rowWidth, visibleRange, type WindowRange } from './list_window';
+import {
+  cardOffsets,
+  covers,
+  keepWithin,
+  nextCard,
+  rowWidth,
+  spanning,
+  visibleRange,
+  withCard,
+  type WindowRange,
+} from './list_window';
 import { viewportWidth } from './viewport_width';
 
 const PADDING = 7;
@@ -24,11 +34,11 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
   const strip = useRef<HTMLDivElement>(null);
   const widths = useMemo(() => books.map((b) => bookCardWidth(b.photo)), [books]);
   const offsets = useMemo(() => cardOffsets(widths, PADDING, GAP), [widths]);
-  const rangeFor = (scrollLeft: number, viewport: number, ahead: number): WindowRange =>
-    visibleRange(offsets, widths, scrollLeft - ahead, scrollLeft + viewport + ahead);
-  // Nothing is built with the list itself: its on-screen cards come in a coming frame, before any
-  // list's cards ahead, so a page of lists spreads its building over frames.
+  // Nothing is built with the list itself: its cards come in frame pieces, those on screen before any
+  // list's cards ahead, so that no frame builds more than its budget allows.
   const [range, setRange] = useState<WindowRange>(NOTHING);
+  // The cards as last asked for, ahead of the render that shows them.
+  const built = useRef<WindowRange>(NOTHING);
   // Kept from the scroll events, so that building cards never reads layout mid-frame.
   const left = useRef(0);
 
@@ -37,32 +47,63 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
     if (element === null) return;
     let frame = 0;
     let live = true;
-    const show = (next: WindowRange) =>
-      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    let dropPiece: (() => void) | undefined;
+    let pieceUrgency: Urgency | undefined;
     // The strip spans the window, so its width needs no layout read. Cards are built one screen width
     // ahead: enough for a fling, and a category switch builds a third of what three would take.
-    const showAhead = (share = 1) => show(rangeFor(left.current, viewportWidth(), viewportWidth() * share));
+    const around = (ahead: number): WindowRange => {
+      const viewport = viewportWidth();
+      return visibleRange(offsets, widths, left.current - ahead, left.current + viewport + ahead);
+    };
+    const show = (next: WindowRange) => {
+      built.current = next;
+      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    };
+    // The cards on screen come all in one piece, so that a list shows whole as soon as it can; those
+    // ahead one at a time.
+    const buildNext = () => {
+      dropPiece = undefined;
+      pieceUrgency = undefined;
+      if (!live) return;
+      const visible = around(0);
+      if (!covers(built.current, visible)) show(spanning(built.current, visible));
+      else {
+        const index = nextCard(built.current, around(viewportWidth()), visible);
+        if (index === undefined) return;
+        show(withCard(built.current, index));
+      }
+      ask();
+    };
+    // One piece waits per list, as urgent as what it will build.
+    const ask = () => {
+      const visible = around(0);
+      const urgency = !covers(built.current, visible)
+        ? Urgency.OnScreen
+        : nextCard(built.current, around(viewportWidth()), visible) === undefined
+          ? undefined
+          : Urgency.Ahead;
+      if (urgency === pieceUrgency) return;
+      dropPiece?.();
+      pieceUrgency = urgency;
+      dropPiece = urgency === undefined ? undefined : inFramePieces(urgency, buildNext);
+    };
     const update = () => {
       frame = 0;
-      if (live) showAhead();
+      if (!live) return;
+      show(keepWithin(built.current, around(viewportWidth()), around(0).start));
+      ask();
     };
     const schedule = () => {
       left.current = element.scrollLeft;
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    const dropOnScreen = inFramePieces(Urgency.OnScreen, () =>
-      show(rangeFor(left.current, viewportWidth(), 0)),
-    );
-    // Ahead in two halves, so that no frame builds more than a few cards of one list.
-    const dropHalfAhead = inFramePieces(Urgency.Ahead, () => showAhead(0.5));
-    const dropAhead = inFramePieces(Urgency.Ahead, showAhead);
+    show(keepWithin(built.current, around(viewportWidth()), around(0).start));
+    ask();
     element.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
       live = false;
-      dropOnScreen();
-      dropHalfAhead();
-      dropAhead();
+      dropPiece?.();
       element.removeEventListener('scroll', schedule);
       window.removeEventListener('resize', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
@@ -71,11 +112,7 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
 
   const cards = [];
   for (let i = range.start; i < range.end && i < books.length; i++) {
-    cards.push(
-      <div key={books[i].id} class="book-list-slot" style={{ left: offsets[i] }}>
-        <BookPreviewCard book={books[i]} onTap={openBook} />
-      </div>,
-    );
+    cards.push(<BookPreviewCard key={books[i].id} book={books[i]} onTap={openBook} left={offsets[i]} />);
   }
   return (
     <div class="book-list" ref={strip} data-count={books.length}>

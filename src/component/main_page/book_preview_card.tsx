@@ -1,4 +1,5 @@
 import './catalog.css';
+import { Component } from 'preact';
 import type { BookPreview } from '../../openapi_generated/catalog';
 import { getBookBadges } from './badges';
 import { CachedCover } from './cached_cover';
@@ -12,22 +13,33 @@ export function coverUrl(book: BookPreview): string {
 export interface BookPreviewCardProps {
   book: BookPreview;
   onTap?: (book: BookPreview) => void;
+  /** The card's left edge in its list's row. */
+  left?: number;
 }
 
-export function BookPreviewCard({ book, onTap }: BookPreviewCardProps) {
-  return (
-    <div
-      class="book-preview-card"
-      style={{ width: bookCardWidth(book.photo), height: CARD_HEIGHT }}
-      data-book-id={book.id}
-      onClick={onTap && (() => onTap(book))}
-    >
-      <div class="book-preview-cover">
+// Rebuilt only for another book or place: a list that moves its window re-renders every card it keeps.
+export class BookPreviewCard extends Component<BookPreviewCardProps> {
+  override shouldComponentUpdate(next: BookPreviewCardProps): boolean {
+    const p = this.props;
+    return next.book !== p.book || next.onTap !== p.onTap || next.left !== p.left;
+  }
+
+  private readonly onClick = () => this.props.onTap?.(this.props.book);
+
+  override render() {
+    const { book, left } = this.props;
+    return (
+      <div
+        class="book-preview-card"
+        style={{ width: bookCardWidth(book.photo), height: CARD_HEIGHT, left }}
+        data-book-id={book.id}
+        onClick={this.onClick}
+      >
         <CachedCover url={coverUrl(book)} height={180} class="rounded-top" />
         {getBookBadges(book.hasAudio, book.hasBook, book.payType)}
+        <div class="book-preview-name">{book.name}</div>
+        <div class="book-preview-author">{book.auhorName ?? ''}</div>
       </div>
-      <div class="book-preview-name">{book.name}</div>
-      <div class="book-preview-author">{book.auhorName ?? ''}</div>
-    </div>
-  );
+    );
+  }
 }

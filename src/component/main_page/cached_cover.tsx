@@ -1,6 +1,8 @@
 import './catalog.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { Loading } from '../../signalutils/loading';
+import { icons, installIconStyles } from '../../signalutils/icons';
+import { accentColor } from '../../signalutils/theme';
+import { inFramePieces, Urgency } from './frame_pieces';
 import { ImageCacheManager } from './image_cache_manager';
 import { acquireObjectUrl, decodeObjectUrl, decodedObjectUrl, releaseObjectUrl } from './object_urls';
 
@@ -16,6 +18,13 @@ interface CoverState {
 
 // A cover shown before is still decoded under its object URL, so a new card shows it with its first frame.
 const startState = (url: string): CoverState => ({ url, src: decodedObjectUrl(url)?.url, failed: false });
+
+// The loading indicator as one element: a list shows it on every card whose cover is on its way, and
+// the common one's inline icon costs each its own layout and paint.
+function CoverLoading() {
+  installIconStyles('cover-loading', 40, [['.cover-loading', icons.hourglass, accentColor]]);
+  return <div class="loading cover-loading" role="progressbar" aria-label="Загрузка" />;
+}
 
 export interface CachedCoverProps {
   url: string;
@@ -49,7 +58,11 @@ export function CachedCover({ url, height, class: extra }: CachedCoverProps) {
       ImageCacheManager.instance.getFile(url).then((blob) => {
         if (!live || blob === heldBlob) return;
         const src = hold(blob);
-        decodeObjectUrl(url, src).then(() => live && setState({ url, src, failed: false }), fail);
+        // Inserted at the start of a frame, before the cards still to build, rather than whenever
+        // its decoding ends: between frames each would dirty the layout that the next frame's first
+        // script (the strip's glide) then has to bring up to date.
+        const show = () => live && setState({ url, src, failed: false });
+        decodeObjectUrl(url, src).then(() => live && inFramePieces(Urgency.Cover, show), fail);
       }, fail);
     } catch {
       // Used before start-up created the cache: the cover shows the fallback image.
@@ -72,7 +85,7 @@ export function CachedCover({ url, height, class: extra }: CachedCoverProps) {
   return (
     <div class={className} style={{ height }}>
       {state.src === undefined ? (
-        <Loading />
+        <CoverLoading />
       ) : (
         <img
           class="cached-cover-img shown fade-in"

@@ -12,7 +12,9 @@ describe('frame pieces', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => now);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    // The queues outlive a test: what one leaves would run in the next.
+    while (frames.length > 0) await frame();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
@@ -31,10 +33,11 @@ describe('frame pieces', () => {
     inFramePieces(Urgency.Ahead, () => ran.push('ahead'));
     const drop = inFramePieces(Urgency.OnScreen, () => ran.push('dropped'));
     inFramePieces(Urgency.OnScreen, () => ran.push('on screen'));
+    inFramePieces(Urgency.Cover, () => ran.push('cover'));
     drop();
     expect(ran).toEqual([]);
     await frame();
-    expect(ran).toEqual(['on screen', 'ahead', 'release']);
+    expect(ran).toEqual(['cover', 'on screen', 'ahead', 'release']);
     expect(frames).toHaveLength(0);
   });
 
@@ -55,5 +58,41 @@ describe('frame pieces', () => {
     expect(ran).toEqual([0, 1, 2]);
     await frame();
     expect(ran).toEqual([0, 1, 2, 9]);
+  });
+
+  it.each([
+    // Three of 2 ms fit the 6 ms budget; a second of 4 ms would overrun it.
+    { cost: 2, perFrame: 3 },
+    { cost: 4, perFrame: 1 },
+  ])('starts another piece of $cost ms only while one more fits the frame', async ({ cost, perFrame }) => {
+    let ran = 0;
+    for (let i = 0; i < 6; i++) {
+      inFramePieces(Urgency.Cover, () => {
+        ran++;
+        now += cost;
+      });
+    }
+    await frame();
+    expect(ran).toBe(perFrame);
+  });
+
+  it('runs at most two cards on screen and one of each later kind a frame, however quick they are', async () => {
+    const ran: string[] = [];
+    const drop = inFramePieces(Urgency.OnScreen, () => ran.push('dropped'));
+    for (const [urgency, name] of [
+      [Urgency.Release, 'release'],
+      [Urgency.Ahead, 'ahead'],
+      [Urgency.OnScreen, 'on screen'],
+      [Urgency.Cover, 'cover'],
+    ] as const) {
+      for (let i = 0; i < 3; i++) inFramePieces(urgency, () => ran.push(name));
+    }
+    drop();
+    await frame();
+    // A dropped piece takes no card's place.
+    expect(ran).toEqual(['cover', 'cover', 'cover', 'on screen', 'on screen', 'ahead', 'release']);
+    ran.length = 0;
+    await frame();
+    expect(ran).toEqual(['on screen', 'ahead', 'release']);
   });
 });

@@ -1,31 +1,58 @@
 /** What a piece of work is for, the most urgent first. */
 export const Urgency = {
+  /** A cover for a card already shown: one image, what the user waits for. */
+  Cover: 0,
   /** Cards the user sees now. */
-  OnScreen: 0,
+  OnScreen: 1,
   /** Cards just beyond the visible area. */
-  Ahead: 1,
+  Ahead: 2,
   /** Letting go of what is no longer seen. */
-  Release: 2,
+  Release: 3,
 } as const;
 export type Urgency = (typeof Urgency)[keyof typeof Urgency];
 
 // A frame's pieces stop once this much of it is used; the rest wait for the next frame.
 const FRAME_BUDGET_MS = 6;
-const queues: (() => void)[][] = [[], [], []];
+// Pieces of each urgency a frame runs at most. The budget counts script only, while every card costs
+// about as much again in style, layout and paint once the script is done: on a slow phone a few cards
+// whose script happens to be quick would still make a long frame.
+const PER_FRAME = [Infinity, 2, 1, 1];
+interface Piece {
+  run: () => void;
+  live: boolean;
+}
+const queues: Piece[][] = [[], [], [], []];
 let requested = false;
-
-const next = (): (() => void) | undefined => queues.find((queue) => queue.length > 0)?.shift();
 
 function runFrame(): void {
   requested = false;
   const start = performance.now();
+  const ran = PER_FRAME.map(() => 0);
+  const next = (): (() => void) | undefined => {
+    for (let u = 0; u < queues.length; u++) {
+      const queue = queues[u];
+      while (queue.length > 0 && !queue[0].live) queue.shift();
+      if (queue.length > 0 && ran[u] < PER_FRAME[u]) {
+        ran[u]++;
+        return queue.shift()!.run;
+      }
+    }
+    return undefined;
+  };
   const runOne = () => {
     const piece = next();
-    if (piece === undefined) return;
+    if (piece === undefined) {
+      request();
+      return;
+    }
+    const pieceStart = performance.now();
     piece();
-    // Queued behind the render that the piece asked for, so the budget counts that render too.
+    // Queued behind the render that the piece asked for, so the budget counts that render too. The
+    // next piece starts only if one more like this one still fits: on a slow phone one card may take
+    // most of the budget, and a second would double the frame.
     queueMicrotask(() => {
-      if (performance.now() - start < FRAME_BUDGET_MS) runOne();
+      const now = performance.now();
+      if (now - start + (now - pieceStart) <= FRAME_BUDGET_MS) runOne();
       else request();
     });
   };
@@ -33,7 +60,7 @@ function runFrame(): void {
 }
 
 function request(): void {
-  if (requested || queues.every((queue) => queue.length === 0)) return;
+  if (requested || queues.every((queue) => queue.every((piece) => !piece.live))) return;
   requested = true;
   requestAnimationFrame(runFrame);
 }
@@ -44,10 +71,10 @@ function request(): void {
  * if it has not run yet.
  */
 export function inFramePieces(urgency: Urgency, piece: () => void): () => void {
-  let live = true;
-  queues[urgency].push(() => live && piece());
+  const entry: Piece = { run: piece, live: true };
+  queues[urgency].push(entry);
   request();
   return () => {
-    live = false;
+    entry.live = false;
   };
 }
