@@ -7,6 +7,7 @@ import {
   type PdfDocumentObject,
   type PdfEngine,
   type PdfErrorReason,
+  TaskStage,
   type Task,
 } from '@embedpdf/models';
 import { BookmarkPluginPackage, type BookmarkCapability } from '@embedpdf/plugin-bookmark';
@@ -136,7 +137,16 @@ function viewerDocument(
       const page = doc.pages[pageIndex];
       if (page === undefined) return { image: Promise.reject(new Error('No such page')), cancel: () => {} };
       const task = engine.renderPage(requestDocument, page, { scaleFactor: scale, dpr, ...RENDER_OPTIONS });
-      return { image: taskPromise(task), cancel: () => cancelTask(task) };
+      // The engine's worker answers page images with an object address, not the image itself.
+      const image = taskPromise(task as Task<unknown, PdfErrorReason>).then((url) => {
+        if (typeof url !== 'string') throw new Error('The page image has no address');
+        return url;
+      });
+      // An abort after the answer would revoke the address its taker now holds.
+      const cancel = () => {
+        if (task.state.stage === TaskStage.Pending) cancelTask(task);
+      };
+      return { image, cancel };
     },
   };
 }
