@@ -171,10 +171,14 @@ function report(rate: number, figures: Record<Viewer, Figures[]>): string[] {
     const verdicts = [ours < theirs ? 'ahead of pdf.js' : 'BEHIND pdf.js'];
     if (goal !== undefined)
       verdicts.push(ours <= goal ? `ok (goal < ${goal} ${unit})` : `OVER (goal < ${goal} ${unit})`);
-    return `  ${label.padEnd(44)} ${ours.toFixed(1).padStart(8)} ${unit}  pdf.js ${theirs.toFixed(1).padStart(8)} ${unit}  ${verdicts.join(', ')}`;
+    const range = (viewer: Viewer) => {
+      const values = figures[viewer].map(pick);
+      return `(${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
+    };
+    return `  ${label.padEnd(44)} ${ours.toFixed(1).padStart(8)} ${unit} ${range('embedpdf')}  pdf.js ${theirs.toFixed(1).padStart(8)} ${unit} ${range('pdfjs')}  ${verdicts.join(', ')}`;
   };
   return [
-    `PDF, ${pageCount} pages, ${figures.embedpdf[0].outlineEntries} outline entries in 4 levels, CPU ×${rate} (${runs} runs each, medians; the reader, then pdf.js)`,
+    `PDF, ${pageCount} pages, ${figures.embedpdf[0].outlineEntries} outline entries in 4 levels, CPU ×${rate} (${runs} runs each, medians and ranges; the reader, then pdf.js)`,
     row('first page painted after opening', 'ms', (f) => f.firstPageMs),
     row('20 first thumbnails painted, from asking', 'ms', (f) => f.thumbnailsMs),
     row('outline read after opening', 'ms', (f) => f.outlineMs),
