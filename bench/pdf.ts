@@ -71,6 +71,26 @@ function serveFolder(root: string, port: number): Promise<Server> {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
+interface PlaywrightInternals {
+  _connection?: {
+    toImpl?: (client: unknown) => { delegate?: { _mainFrameSession?: { _client?: CDPSession } } };
+  };
+}
+
+/**
+ * Playwright turns on DevTools' network recording in every page it drives. When the garbage collector finds
+ * an image resource dead, that recording copies its content inside the collector's pause (46–84 ms a
+ * collection at ×4 for this reader's page images); no DevTools is attached on a phone. Both viewers run
+ * without it.
+ */
+async function stopNetworkRecording(page: Page): Promise<void> {
+  const session = (page as PlaywrightInternals)._connection?.toImpl?.(page)?.delegate?._mainFrameSession
+    ?._client;
+  if (session === undefined)
+    throw new Error("Playwright's page session was not found: its network recording stays on");
+  await session.send('Network.disable');
+}
+
 async function heapUsedMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -98,6 +118,7 @@ async function oneRun(browser: Browser, url: string, pdfBase64: string, viewer: 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
+    await stopNetworkRecording(page);
     await page.evaluate(async (data) => {
       let dir = await navigator.storage.getDirectory();
       for (const piece of ['documents', 'bench']) dir = await dir.getDirectoryHandle(piece, { create: true });
@@ -150,10 +171,14 @@ function report(rate: number, figures: Record<Viewer, Figures[]>): string[] {
     const verdicts = [ours < theirs ? 'ahead of pdf.js' : 'BEHIND pdf.js'];
     if (goal !== undefined)
       verdicts.push(ours <= goal ? `ok (goal < ${goal} ${unit})` : `OVER (goal < ${goal} ${unit})`);
-    return `  ${label.padEnd(44)} ${ours.toFixed(1).padStart(8)} ${unit}  pdf.js ${theirs.toFixed(1).padStart(8)} ${unit}  ${verdicts.join(', ')}`;
+    const range = (viewer: Viewer) => {
+      const values = figures[viewer].map(pick);
+      return `(${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
+    };
+    return `  ${label.padEnd(44)} ${ours.toFixed(1).padStart(8)} ${unit} ${range('embedpdf')}  pdf.js ${theirs.toFixed(1).padStart(8)} ${unit} ${range('pdfjs')}  ${verdicts.join(', ')}`;
   };
   return [
-    `PDF, ${pageCount} pages, ${figures.embedpdf[0].outlineEntries} outline entries in 4 levels, CPU ×${rate} (${runs} runs each, medians; the reader, then pdf.js)`,
+    `PDF, ${pageCount} pages, ${figures.embedpdf[0].outlineEntries} outline entries in 4 levels, CPU ×${rate} (${runs} runs each, medians and ranges; the reader, then pdf.js)`,
     row('first page painted after opening', 'ms', (f) => f.firstPageMs),
     row('20 first thumbnails painted, from asking', 'ms', (f) => f.thumbnailsMs),
     row('outline read after opening', 'ms', (f) => f.outlineMs),

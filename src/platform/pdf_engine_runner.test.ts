@@ -1,3 +1,4 @@
+import { resolveObjectURL } from 'node:buffer';
 import { PdfErrorCode, Task, type PdfEngine } from '@embedpdf/models';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PdfiumRunner } from './pdf_engine_runner';
@@ -25,7 +26,11 @@ function fakeEngine() {
       tasks.set(key, task);
       return task;
     };
-  const engine = { renderPage: method('renderPage'), getBookmarks: method('getBookmarks') };
+  const engine = {
+    renderPage: method('renderPage'),
+    renderPageRect: method('renderPageRect'),
+    getBookmarks: method('getBookmarks'),
+  };
   return { calls, tasks, engine: engine as unknown as PdfEngine<Blob> };
 }
 
@@ -98,5 +103,32 @@ describe('PdfiumRunner', () => {
     runner.handle(request('b', 'renderPage', 1));
     await flush();
     expect(fake.calls).toEqual(['renderPage 0', 'renderPage 1']);
+  });
+
+  it('answers a page image with an object address, which an abort crossing the answer revokes', async () => {
+    runner.handle(request('a', 'renderPage', 0));
+    runner.handle(request('b', 'renderPage', 1));
+    await flush();
+    fake.tasks.get('renderPage 0')!.resolve(new Blob(['page 0']));
+    await flush();
+    const kept = answerTo('a')!.value as string;
+    expect(await resolveObjectURL(kept)?.text()).toBe('page 0');
+
+    fake.tasks.get('renderPage 1')!.resolve(new Blob(['page 1']));
+    await flush();
+    const dropped = answerTo('b')!.value as string;
+    runner.handle({ data: { id: 'b', type: 'AbortRequest' } } as MessageEvent);
+    expect(resolveObjectURL(dropped)).toBeUndefined();
+    expect(await resolveObjectURL(kept)?.text()).toBe('page 0');
+    URL.revokeObjectURL(kept);
+  });
+
+  it('answers other images with the image itself', async () => {
+    runner.handle(request('a', 'renderPageRect', 0));
+    await flush();
+    const image = new Blob(['tile']);
+    fake.tasks.get('renderPageRect 0')!.resolve(image);
+    await flush();
+    expect(answerTo('a')).toEqual({ type: 'result', value: image });
   });
 });

@@ -20,6 +20,14 @@ type AnyTask = Task<unknown, unknown, unknown>;
  */
 const imageRequests = new Set(['renderPage', 'renderPageRect', 'renderThumbnail']);
 
+/**
+ * Whole-page images are answered with an object address made here: making one is a synchronous call to the
+ * browser, which under load held the page's main thread for up to 135 ms. The page revokes it once shown.
+ */
+const addressedRequests = new Set(['renderPage']);
+/** How long an answered address is kept for an abort that crossed the answer on its way. */
+const ANSWERED_KEPT_MS = 5_000;
+
 function cancelled(id: string): Parameters<EngineRunner['respond']>[0] {
   const reason = { code: PdfErrorCode.Cancelled, message: 'not wanted' };
   return { id, type: 'ExecuteResponse', data: { type: 'error', value: { type: 'abort', reason } } };
@@ -32,6 +40,9 @@ export class PdfiumRunner extends EngineRunner {
   /** Image requests not yet started, in the order they came; each starts once the one before is encoded. */
   private readonly waiting = new Set<string>();
   private turn: Promise<void> = Promise.resolve();
+  private readonly addressed = new Set<string>();
+  /** Addresses already sent, by request: an abort that arrives after its answer revokes the address. */
+  private readonly answered = new Map<string, string>();
 
   async start(wasm: Promise<WebAssembly.Module>): Promise<void> {
     // Emscripten's hook for a module compiled elsewhere; its type declarations leave it out.
@@ -78,12 +89,18 @@ export class PdfiumRunner extends EngineRunner {
   override handle(event: MessageEvent): void {
     const request = event.data as { id: string; type: string; data?: { name?: string } };
     if (request.type === 'AbortRequest') {
+      const url = this.answered.get(request.id);
+      if (url !== undefined) URL.revokeObjectURL(url);
+      this.answered.delete(request.id);
+      this.addressed.delete(request.id);
       this.waiting.delete(request.id);
       this.running.get(request.id)?.abort({ code: PdfErrorCode.Cancelled, message: 'not wanted' });
       this.running.delete(request.id);
       return;
     }
-    if (!imageRequests.has(request.data?.name ?? '')) return this.run(event);
+    const name = request.data?.name ?? '';
+    if (!imageRequests.has(name)) return this.run(event);
+    if (addressedRequests.has(name)) this.addressed.add(request.id);
     this.waiting.add(request.id);
     // A request that fails to start must not stop the ones behind it.
     this.turn = this.turn.then(() => this.runInTurn(event)).catch(() => undefined);
@@ -102,6 +119,18 @@ export class PdfiumRunner extends EngineRunner {
         () => resolve(),
       ),
     );
+  }
+
+  override respond(response: Parameters<EngineRunner['respond']>[0]): void {
+    const { id } = response;
+    const data = (response as { data?: { type?: string; value?: unknown } }).data;
+    if (this.addressed.delete(id) && data?.type === 'result' && data.value instanceof Blob) {
+      const url = URL.createObjectURL(data.value);
+      data.value = url;
+      this.answered.set(id, url);
+      setTimeout(() => this.answered.delete(id), ANSWERED_KEPT_MS);
+    }
+    super.respond(response);
   }
 
   private run(event: MessageEvent): void {

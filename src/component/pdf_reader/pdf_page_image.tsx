@@ -58,10 +58,9 @@ export class PdfPageImage extends Component<PdfPageImageProps, { url: string | n
     const job = render(pageIndex, scale, dpr);
     this.pending = job;
     job.image.then(
-      (blob) => {
-        if (this.pending !== job) return;
+      (url) => {
+        if (this.pending !== job) return URL.revokeObjectURL(url);
         this.pending = null;
-        const url = URL.createObjectURL(blob);
         this.urls.add(url);
         this.setState({ url });
       },

@@ -7,6 +7,7 @@ import {
   type PdfDocumentObject,
   type PdfEngine,
   type PdfErrorReason,
+  TaskStage,
   type Task,
 } from '@embedpdf/models';
 import { BookmarkPluginPackage, type BookmarkCapability } from '@embedpdf/plugin-bookmark';
@@ -14,7 +15,7 @@ import {
   DocumentManagerPluginPackage,
   type DocumentManagerCapability,
 } from '@embedpdf/plugin-document-manager';
-import { RenderPluginPackage, type RenderCapability } from '@embedpdf/plugin-render';
+import { RenderPluginPackage } from '@embedpdf/plugin-render';
 import { ScrollPluginPackage, ScrollStrategy, type ScrollCapability } from '@embedpdf/plugin-scroll';
 import { Scroller } from '@embedpdf/plugin-scroll/preact';
 import { TilingPluginPackage } from '@embedpdf/plugin-tiling';
@@ -42,6 +43,9 @@ const DOCUMENT_ID = 'book';
 const BASE_LAYER_PIXELS = 2_600_000;
 const DOUBLE_TAP_ZOOM = 2.5;
 
+// Forms and annotations stay undrawn and untouchable: links and scripts in a page are inert.
+const RENDER_OPTIONS = { withForms: false, withAnnotations: false };
+
 const plugins = [
   createPluginRegistration(DocumentManagerPluginPackage, { maxDocuments: 1 }),
   createPluginRegistration(ViewportPluginPackage, { viewportGap: 8 }),
@@ -50,8 +54,7 @@ const plugins = [
     defaultPageGap: 8,
     defaultBufferSize: 1,
   }),
-  // Forms and annotations stay undrawn and untouchable: links and scripts in a page are inert.
-  createPluginRegistration(RenderPluginPackage, { withForms: false, withAnnotations: false }),
+  createPluginRegistration(RenderPluginPackage, RENDER_OPTIONS),
   createPluginRegistration(TilingPluginPackage, { tileSize: 768, overlapPx: 2.5, extraRings: 0 }),
   // Absolute scales: a huge page fits the width far below 1, so the lower limit must sit well under it.
   createPluginRegistration(ZoomPluginPackage, {
@@ -118,16 +121,32 @@ function capabilityOf<T>(registry: PluginRegistry, id: string): T {
   return plugin.provides();
 }
 
-function viewerDocument(registry: PluginRegistry, doc: PdfDocumentObject): PdfViewerDocument {
-  const render = capabilityOf<RenderCapability>(registry, 'render').forDocument(DOCUMENT_ID);
+function viewerDocument(
+  registry: PluginRegistry,
+  engine: PdfEngine,
+  doc: PdfDocumentObject,
+): PdfViewerDocument {
   const bookmarks = capabilityOf<BookmarkCapability>(registry, 'bookmark').forDocument(DOCUMENT_ID);
+  // The worker finds the document by its id alone; the page list would be copied into every request.
+  const requestDocument: PdfDocumentObject = { ...doc, pages: [] };
   return {
     pageCount: doc.pageCount,
     pageSize: (pageIndex) => doc.pages[pageIndex]?.size ?? { width: 1, height: 1 },
     outline: () => taskPromise(bookmarks.getBookmarks()).then((r) => outlineNodes(r.bookmarks)),
     renderPage(pageIndex, scale, dpr): PdfRender {
-      const task = render.renderPage({ pageIndex, options: { scaleFactor: scale, dpr } });
-      return { image: taskPromise(task), cancel: () => cancelTask(task) };
+      const page = doc.pages[pageIndex];
+      if (page === undefined) return { image: Promise.reject(new Error('No such page')), cancel: () => {} };
+      const task = engine.renderPage(requestDocument, page, { scaleFactor: scale, dpr, ...RENDER_OPTIONS });
+      // The engine's worker answers page images with an object address, not the image itself.
+      const image = taskPromise(task as Task<unknown, PdfErrorReason>).then((url) => {
+        if (typeof url !== 'string') throw new Error('The page image has no address');
+        return url;
+      });
+      // An abort after the answer would revoke the address its taker now holds.
+      const cancel = () => {
+        if (task.state.stage === TaskStage.Pending) cancelTask(task);
+      };
+      return { image, cancel };
     },
   };
 }
@@ -216,11 +235,12 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
 
   private opened(registry: PluginRegistry, doc: PdfDocumentObject): void {
     if (this.gone || this.state.phase === 'error') return;
-    if (doc.pageCount < 1) return this.fail();
+    const engine = this.state.engine;
+    if (doc.pageCount < 1 || engine === null) return this.fail();
     clearTimeout(this.timer);
     const scrollCapability = capabilityOf<ScrollCapability>(registry, 'scroll');
     const scroll = scrollCapability.forDocument(DOCUMENT_ID);
-    const document = viewerDocument(registry, doc);
+    const document = viewerDocument(registry, engine, doc);
     this.document = document;
     this.setState({ phase: 'open', buffer: null });
     const controller = this.props.controller;

@@ -16,7 +16,8 @@ export interface PdfPageSize {
 
 /** A render in progress; `cancel` drops it when its result is no longer wanted. */
 export interface PdfRender {
-  readonly image: Promise<Blob>;
+  /** The image's object address: whoever takes it revokes it once it is shown or not wanted. */
+  readonly image: Promise<string>;
   cancel(): void;
 }
 

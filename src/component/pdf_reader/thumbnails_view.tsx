@@ -46,10 +46,10 @@ class PdfPageThumbnail extends Component<ThumbnailProps, { url: string | null }>
     );
     this.render_ = render;
     render.image.then(
-      (blob) => {
-        if (this.render_ !== render) return;
-        this.url = URL.createObjectURL(blob);
-        this.setState({ url: this.url });
+      (url) => {
+        if (this.render_ !== render) return URL.revokeObjectURL(url);
+        this.url = url;
+        this.setState({ url });
       },
       () => undefined,
     );
