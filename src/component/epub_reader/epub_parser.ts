@@ -6,6 +6,7 @@ import {
   attr,
   childElements,
   decodeMarkup,
+  markupBytes,
   findElement,
   findElements,
   parseMarkup,
@@ -34,6 +35,8 @@ const imageTypes: Record<string, string> = {
 };
 
 const documentTypes = new Set(['application/xhtml+xml', 'text/html', 'application/x-dtbook+xml']);
+
+const isDocument = (mediaType: string) => documentTypes.has(mediaType) || mediaType === '';
 
 function collapse(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
@@ -177,10 +180,13 @@ export async function parseEpub(file: Blob): Promise<PackedBook> {
   }
 
   const builder = new BookBuilder((path) => zip.has(path) && imageType(path) !== undefined);
+  const documents = spineItems.filter((item) => isDocument(item.mediaType));
+  builder.expectText(documents.reduce((total, item) => total + zip.sizeOf(item.path), 0));
   for (const item of spineItems) {
     if (item.mediaType.startsWith('image/')) builder.addImageDocument(item.path);
-    else if (documentTypes.has(item.mediaType) || item.mediaType === '') {
-      builder.addDocument(item.path, decodeMarkup(await zip.read(item.path)));
+    else if (isDocument(item.mediaType)) {
+      const bytes = await zip.read(item.path, builder.chapterSlot(zip.sizeOf(item.path)));
+      builder.addDocument(item.path, markupBytes(bytes));
     }
   }
   if (builder.paragraphCount === 0) throw new EpubError('В книге нет текста');

@@ -1,5 +1,5 @@
 import { Component, createRef, h, type ComponentChildren } from 'preact';
-import { ParagraphFlag, ParagraphKind, RunFlag, type Paragraph, type Run } from './epub_book';
+import { charsPerByte, ParagraphFlag, ParagraphKind, RunFlag, type Paragraph, type Run } from './epub_book';
 import type { CurrentValue, EpubController, ViewHandle } from './epub_controller';
 import { HeightIndex } from './height_index';
 import { DEFAULT_FONT_SIZE, DEFAULT_LINE_HEIGHT, MIN_FONT_SIZE, type TxtStyle } from './txt_style';
@@ -179,7 +179,13 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   }
 
   /** A height from the paragraph's packed form alone: nothing is decoded for paragraphs far off screen. */
-  private estimate(index: number, fontSize: number, lineFactor: number, width: number): number {
+  private estimate(
+    index: number,
+    fontSize: number,
+    lineFactor: number,
+    width: number,
+    charRatio: number,
+  ): number {
     const book = this.props.controller.parsedBook;
     const kind = book.paragraphInfo[index * 4]!;
     const flags = book.paragraphInfo[index * 4 + 3]!;
@@ -192,7 +198,7 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
       else chars += book.runs[r * 4 + 1]!;
     }
     const perLine = Math.max(10, width / (size * 0.52));
-    const lines = chars === 0 ? 0 : Math.ceil(chars / perLine);
+    const lines = chars === 0 ? 0 : Math.ceil((chars * charRatio) / perLine);
     const divider = flags & ParagraphFlag.chapterStart ? 2 * size : 0;
     return lines * lineHeight + images * width * 0.7 + size * 0.6 + divider;
   }
@@ -203,7 +209,8 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     const fontSize = this.fontSize();
     const lineFactor = this.props.textStyle.height ?? DEFAULT_LINE_HEIGHT;
     const width = Math.max(this.width - 32, 200);
-    this.heights.reset(count, (i) => this.estimate(i, fontSize, lineFactor, width));
+    const charRatio = charsPerByte(this.props.controller.parsedBook);
+    this.heights.reset(count, (i) => this.estimate(i, fontSize, lineFactor, width, charRatio));
   }
 
   private sum(from: number, to: number): number {
