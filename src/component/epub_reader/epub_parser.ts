@@ -5,7 +5,6 @@ import { EpubError } from './epub_error';
 import {
   attr,
   childElements,
-  decodeMarkup,
   markupBytes,
   findElement,
   findElements,
@@ -43,7 +42,7 @@ function collapse(text: string): string {
 }
 
 async function readMarkup(zip: ZipArchive, path: string, html: boolean): Promise<XElement> {
-  return parseMarkup(decodeMarkup(await zip.read(path)), html);
+  return parseMarkup(markupBytes(await zip.read(path)), html);
 }
 
 function hasWord(list: string | undefined, word: string): boolean {

@@ -1,5 +1,5 @@
-import { Parser } from 'htmlparser2';
 import { EpubError } from './epub_error';
+import { scanMarkup, textOf } from './markup_scanner';
 
 /** Deeper documents are refused rather than walked. */
 export const MAX_DEPTH = 200;
@@ -36,15 +36,6 @@ function encodingOf(bytes: Uint8Array): { label: string; skip: number } {
   return { label: declared, skip: 0 };
 }
 
-/**
- * Text of an XML or XHTML file: a byte order mark, UTF-16 without one, or the encoding named by the XML
- * prolog (or an HTML meta charset) decides; UTF-8 otherwise.
- */
-export function decodeMarkup(bytes: Uint8Array): string {
-  const { label, skip } = encodingOf(bytes);
-  return decoderFor(label).decode(bytes.subarray(skip));
-}
-
 /** The same file as UTF-8 bytes: a UTF-8 file as it stands, any other encoded anew. */
 export function markupBytes(bytes: Uint8Array): Uint8Array {
   const { label, skip } = encodingOf(bytes);
@@ -55,17 +46,18 @@ export function markupBytes(bytes: Uint8Array): Uint8Array {
 
 function localName(name: string): string {
   const colon = name.indexOf(':');
-  return (colon < 0 ? name : name.slice(colon + 1)).toLowerCase();
+  return colon < 0 ? name : name.slice(colon + 1);
 }
 
 /**
- * A small element tree. Entities declared inside the document are never expanded; the HTML form also knows
- * the HTML named entities, CDATA sections and self-closing tags of XHTML.
+ * A small element tree of a file's UTF-8 bytes, with XML's rules, or with HTML's when `html`. Entities
+ * declared inside the document are never expanded; the HTML named entities are known in both.
  */
-export function parseMarkup(text: string, html: boolean): XElement {
+export function parseMarkup(source: Uint8Array, html: boolean): XElement {
   const root: XElement = { name: '#document', attrs: {}, children: [] };
   const stack: XElement[] = [root];
-  const parser = new Parser(
+  scanMarkup(
+    source,
     {
       onopentag(name, attrs) {
         if (stack.length > MAX_DEPTH)
@@ -77,19 +69,16 @@ export function parseMarkup(text: string, html: boolean): XElement {
       onclosetag() {
         if (stack.length > 1) stack.pop();
       },
-      ontext(data) {
+      ontext(start, end, raw) {
+        const data = textOf(source, start, end, raw);
         const children = stack[stack.length - 1]!.children;
         const last = children.length - 1;
         if (typeof children[last] === 'string') children[last] += data;
         else children.push(data);
       },
     },
-    html
-      ? { xmlMode: false, recognizeSelfClosing: true, recognizeCDATA: true, lowerCaseAttributeNames: true }
-      : { xmlMode: true },
+    !html,
   );
-  parser.write(text);
-  parser.end();
   return root;
 }
 

@@ -150,11 +150,11 @@ function rawTextEnd(source: Uint8Array, name: string, from: number): number {
 
 /**
  * Reads HTML or XHTML markup, as UTF-8 bytes, as a stream of start tags, end tags and text, with CDATA as
- * text, comments and declarations skipped, and the HTML rules for void, raw-text and implicitly closed
- * elements. Text stays bytes (the handler copies or decodes what it keeps); only tags become strings.
- * Every start tag gets exactly one close, so the handler's own stack stays balanced.
+ * text, comments and declarations skipped, and (unless `xml`) the HTML rules for void, raw-text and
+ * implicitly closed elements. Text stays bytes (the handler copies or decodes what it keeps); only tags
+ * become strings. Every start tag gets exactly one close, so the handler's own stack stays balanced.
  */
-export function scanMarkup(source: Uint8Array, handlers: ScanHandlers): void {
+export function scanMarkup(source: Uint8Array, handlers: ScanHandlers, xml = false): void {
   const open: string[] = [];
   const closeTo = (depth: number) => {
     while (open.length > depth) {
@@ -163,7 +163,7 @@ export function scanMarkup(source: Uint8Array, handlers: ScanHandlers): void {
     }
   };
   const start = (name: string, attrs: Record<string, string>) => {
-    if (open.length > 0) {
+    if (!xml && open.length > 0) {
       const top = open[open.length - 1]!;
       if (top === 'p' && closesParagraph.has(name)) closeTo(open.length - 1);
       else if (impliedCloses[name]?.has(top)) closeTo(open.length - 1);
@@ -220,18 +220,18 @@ export function scanMarkup(source: Uint8Array, handlers: ScanHandlers): void {
     if (closing) {
       const at = open.lastIndexOf(name);
       if (at >= 0) closeTo(at);
-      else if (name === 'p' || name === 'br') {
+      else if (!xml && (name === 'p' || name === 'br')) {
         start(name, {});
         closeTo(open.length - 1);
       }
       continue;
     }
     start(name, end - 1 > afterName ? attributes(bytesText(source, afterName, end - 1)) : {});
-    if (voidElements.has(name) || source[end - 2] === SLASH) {
+    if (source[end - 2] === SLASH || (!xml && voidElements.has(name))) {
       closeTo(open.length - 1);
       continue;
     }
-    if (rawTextElements.has(name)) {
+    if (!xml && rawTextElements.has(name)) {
       const stop = rawTextEnd(source, name, pos);
       if (stop < 0) {
         if (length > pos) handlers.ontext(pos, length, true);
