@@ -171,6 +171,37 @@ class NextAmpersand {
   }
 }
 
+/**
+ * The targets one file's paragraphs reach, in the order reached: most ids are never asked for, so the
+ * lookup by anchor is made only for a file that is asked about.
+ */
+class FileTargets {
+  /** The paragraph that reaches the file's own start ("" anchor). */
+  private start: number | undefined;
+  private readonly anchors: string[] = [];
+  private readonly paragraphs: number[] = [];
+  private byAnchor: Map<string, number> | null = null;
+
+  add(anchor: string, paragraph: number): void {
+    if (anchor !== '') {
+      this.anchors.push(anchor);
+      this.paragraphs.push(paragraph);
+    } else this.start ??= paragraph;
+  }
+
+  /** The first paragraph that reached the anchor. */
+  get(anchor: string): number | undefined {
+    if (anchor === '') return this.start;
+    if (this.byAnchor === null) {
+      this.byAnchor = new Map();
+      for (let i = 0; i < this.anchors.length; i++) {
+        if (!this.byAnchor.has(this.anchors[i]!)) this.byAnchor.set(this.anchors[i]!, this.paragraphs[i]!);
+      }
+    }
+    return this.byAnchor.get(anchor);
+  }
+}
+
 /** Book text beyond this is not reserved ahead: it grows as it comes. */
 const MAX_RESERVED_TEXT = 32 * 1024 * 1024;
 
@@ -202,16 +233,16 @@ export class BookBuilder {
   private readonly images: string[] = [];
   private readonly imageIndex = new Map<string, number>();
   /** File → anchor → first paragraph that reaches it ("" for the file's own start). */
-  private readonly reached = new Map<string, Map<string, number>>();
+  private readonly reached = new Map<string, FileTargets>();
   /** Targets met since the last paragraph (their file's map and anchor); the next paragraph reaches them. */
-  private pendingFiles: Map<string, number>[] = [];
-  private pendingAnchors: string[] = [];
+  private readonly pendingFiles: FileTargets[] = [];
+  private readonly pendingAnchors: string[] = [];
 
-  private current: PendingRun[] = [];
+  private readonly current: PendingRun[] = [];
   private kind: number = ParagraphKind.text;
   private align = 0;
   private file = '';
-  private fileReached = new Map<string, number>();
+  private fileReached = new FileTargets();
   private fileStart = -1;
 
   constructor(private readonly isImage: (path: string) => boolean) {}
@@ -245,7 +276,7 @@ export class BookBuilder {
     this.fileStart = -1;
     let reached = this.reached.get(path);
     if (reached === undefined) {
-      reached = new Map();
+      reached = new FileTargets();
       this.reached.set(path, reached);
     }
     this.fileReached = reached;
@@ -256,12 +287,9 @@ export class BookBuilder {
   /** The next paragraph (`index`) reaches every target met since the last one. */
   private reachPending(index: number): void {
     const anchors = this.pendingAnchors;
-    for (let i = 0; i < anchors.length; i++) {
-      const reached = this.pendingFiles[i]!;
-      if (!reached.has(anchors[i]!)) reached.set(anchors[i]!, index);
-    }
-    this.pendingFiles = [];
-    this.pendingAnchors = [];
+    for (let i = 0; i < anchors.length; i++) this.pendingFiles[i]!.add(anchors[i]!, index);
+    this.pendingFiles.length = 0;
+    anchors.length = 0;
   }
 
   /** Reads one chapter file (XHTML as UTF-8) straight from its bytes, without building a tree. */
@@ -406,13 +434,23 @@ export class BookBuilder {
   private flush(): void {
     const runs = this.current;
     if (runs.length === 0) return;
-    this.current = [];
+    // The array is used again for the next paragraph: one paragraph after another allocates little.
     if (this.kind !== ParagraphKind.pre) trimRuns(runs, this.text);
-    const kept = runs.filter((run) => run.end > run.start || run.flags & (RunFlag.image | RunFlag.lineBreak));
-    if (!kept.some((run) => run.flags & RunFlag.image || hasNonSpace(this.text, run.start, run.end))) return;
+    let kept = 0;
+    let visible = false;
+    for (const run of runs) {
+      if (run.end <= run.start && (run.flags & (RunFlag.image | RunFlag.lineBreak)) === 0) continue;
+      runs[kept++] = run;
+      visible ||= (run.flags & RunFlag.image) !== 0 || hasNonSpace(this.text, run.start, run.end);
+    }
+    runs.length = kept;
+    if (!visible) {
+      runs.length = 0;
+      return;
+    }
 
     const index = this.paragraphCount;
-    for (const run of kept) {
+    for (const run of runs) {
       const slot = this.runs.length;
       if (run.flags & RunFlag.image) {
         this.runs.push(run.start, 0, run.flags, -1);
@@ -436,6 +474,7 @@ export class BookBuilder {
     }
     this.info.push(this.kind, -1, 1, flags);
     this.reachPending(index);
+    runs.length = 0;
   }
 
   private reachedAt(path: string, anchor: string): number | undefined {

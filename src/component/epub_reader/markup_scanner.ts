@@ -46,9 +46,9 @@ const QUESTION = 0x3f;
 const DASH = 0x2d;
 const QUOTE = 0x22;
 const APOSTROPHE = 0x27;
+const EQUALS = 0x3d;
 const CDATA_OPEN = [...'[CDATA['].map((c) => c.charCodeAt(0));
 
-const attributePattern = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
 const utf8 = new TextDecoder('utf-8');
 
 function isLetter(byte: number): boolean {
@@ -74,13 +74,73 @@ export function textOf(source: Uint8Array, start: number, end: number, raw: bool
   return raw || !text.includes('&') ? text : decodeHTML(text);
 }
 
-function attributes(source: string): Record<string, string> {
+/** Short names met again and again (p, span, id, href…), by their bytes, so each is made once. */
+const shortNames = new Map<number, string>();
+
+/** A tag or attribute name in lower case. */
+function nameText(source: Uint8Array, start: number, end: number): string {
+  if (end - start > 4) return bytesText(source, start, end).toLowerCase();
+  let key = 0;
+  for (let i = end - 1; i >= start; i--) {
+    let byte = source[i]!;
+    if (byte === 0 || byte >= 0x80) return bytesText(source, start, end).toLowerCase();
+    if (byte >= 0x41 && byte <= 0x5a) byte |= 0x20;
+    key = key * 128 + byte;
+  }
+  let name = shortNames.get(key);
+  if (name === undefined) {
+    name = bytesText(source, start, end).toLowerCase();
+    shortNames.set(key, name);
+  }
+  return name;
+}
+
+/** Ends a name or an unquoted value's search: white space, "=", "/" or ">". */
+function endsName(byte: number): boolean {
+  return isSpace(byte) || byte === EQUALS || byte === SLASH || byte === GT;
+}
+
+/**
+ * The attributes between `from` and `to`, as HTML reads them: name, then optionally "=" and a value in
+ * double or single quotes or without quotes; the first of a repeated name counts.
+ */
+function attributes(source: Uint8Array, from: number, to: number): Record<string, string> {
   const attrs: Record<string, string> = {};
-  attributePattern.lastIndex = 0;
-  for (let m = attributePattern.exec(source); m !== null; m = attributePattern.exec(source)) {
-    const name = m[1]!.toLowerCase();
+  let i = from;
+  while (i < to) {
+    if (endsName(source[i]!)) {
+      i++;
+      continue;
+    }
+    const nameStart = i;
+    while (i < to && !endsName(source[i]!)) i++;
+    const nameEnd = i;
+    let value = '';
+    let j = i;
+    while (j < to && isSpace(source[j]!)) j++;
+    if (j < to && source[j] === EQUALS) {
+      j++;
+      while (j < to && isSpace(source[j]!)) j++;
+      const quote = source[j];
+      let close = -1;
+      if (quote === QUOTE || quote === APOSTROPHE) {
+        close = source.indexOf(quote, j + 1);
+        if (close >= to) close = -1;
+      }
+      if (close >= 0) {
+        value = bytesText(source, j + 1, close);
+        i = close + 1;
+      } else {
+        let k = j;
+        while (k < to && !isSpace(source[k]!) && source[k] !== GT) k++;
+        if (k > j) {
+          value = bytesText(source, j, k);
+          i = k;
+        }
+      }
+    }
+    const name = nameText(source, nameStart, nameEnd);
     if (name in attrs) continue;
-    const value = m[2] ?? m[3] ?? m[4] ?? '';
     attrs[name] = value.includes('&') ? decodeHTMLAttribute(value) : value;
   }
   return attrs;
@@ -216,7 +276,7 @@ export function scanMarkup(source: Uint8Array, handlers: ScanHandlers, xml = fal
     }
     text(lt);
     pos = textStart = end;
-    const name = bytesText(source, nameStart, afterName).toLowerCase();
+    const name = nameText(source, nameStart, afterName);
     if (closing) {
       const at = open.lastIndexOf(name);
       if (at >= 0) closeTo(at);
@@ -226,7 +286,7 @@ export function scanMarkup(source: Uint8Array, handlers: ScanHandlers, xml = fal
       }
       continue;
     }
-    start(name, end - 1 > afterName ? attributes(bytesText(source, afterName, end - 1)) : {});
+    start(name, end - 1 > afterName ? attributes(source, afterName, end - 1) : {});
     if (source[end - 2] === SLASH || (!xml && voidElements.has(name))) {
       closeTo(open.length - 1);
       continue;
