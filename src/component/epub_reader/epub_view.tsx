@@ -82,6 +82,8 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   private readonly topSpacer = createRef<HTMLDivElement>();
   private readonly bottomSpacer = createRef<HTMLDivElement>();
   private readonly heights = new HeightIndex();
+  /** 1 for each paragraph whose height is measured, not estimated. */
+  private measured = new Uint8Array(0);
   private anchor: Anchor = { index: 0, offset: 0 };
   /** An anchor to restore at the next layout (a jump, a rebuilt window, a resize). */
   private pendingAnchor: Anchor | null = null;
@@ -211,6 +213,7 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     const width = Math.max(this.width - 32, 200);
     const charRatio = charsPerByte(this.props.controller.parsedBook);
     this.heights.reset(count, (i) => this.estimate(i, fontSize, lineFactor, width, charRatio));
+    this.measured = new Uint8Array(count);
   }
 
   private sum(from: number, to: number): number {
@@ -239,14 +242,23 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     return { start, end };
   }
 
+  /**
+   * Measures the paragraphs built since the last time. When the built ones together no longer add up to
+   * the container (an image or a font arrived), every one is measured again.
+   */
   private measure(): void {
     const container = this.items.current;
     if (container === null) return;
     const children = container.children;
+    const { start, end } = this.state;
     for (let i = 0; i < children.length; i++) {
-      const index = this.state.start + i;
-      const height = (children[i] as HTMLElement).getBoundingClientRect().height;
-      this.heights.set(index, height);
+      if (this.measured[start + i] === 1) continue;
+      this.heights.set(start + i, (children[i] as HTMLElement).getBoundingClientRect().height);
+      this.measured[start + i] = 1;
+    }
+    if (Math.abs(container.getBoundingClientRect().height - this.sum(start, end)) < 0.5) return;
+    for (let i = 0; i < children.length; i++) {
+      this.heights.set(start + i, (children[i] as HTMLElement).getBoundingClientRect().height);
     }
   }
 
@@ -373,7 +385,8 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
         </span>
       );
     }
-    return <span key={key}>{node}</span>;
+    // Plain text needs no element of its own: fewer nodes to build, lay out and collect per paragraph.
+    return node;
   }
 
   private readonly buildParagraph = (index: number): ComponentChildren =>
@@ -402,12 +415,19 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
               : kind === ParagraphKind.caption
                 ? ' caption'
                 : '';
+    const runs = paragraph.runs.map((run, i) => this.runNode(run, i));
+    // One element per paragraph where nothing goes beside it: a divider or a quote's border needs two.
+    if ((flags & ParagraphFlag.chapterStart) === 0 && kind !== ParagraphKind.quote) {
+      return (
+        <div class={`epub-item epub-paragraph${kindClass}${align}`} data-index={paragraph.index}>
+          {runs}
+        </div>
+      );
+    }
     return (
       <div class="epub-item" data-index={paragraph.index}>
         {flags & ParagraphFlag.chapterStart ? <hr class="epub-divider" /> : null}
-        <div class={`epub-paragraph${kindClass}${align}`}>
-          {paragraph.runs.map((run, i) => this.runNode(run, i))}
-        </div>
+        <div class={`epub-paragraph${kindClass}${align}`}>{runs}</div>
       </div>
     );
   }
