@@ -72,14 +72,17 @@ async function oneRun(browser: Browser, url: string, rate: number, reader: Reade
 
 function table(rate: number, figures: Map<Reader, Figures[]>): string[] {
   const cell = (reader: Reader, pick: (f: Figures) => number) => {
-    const value = median(figures.get(reader)!.map(pick));
-    return (Number.isNaN(value) ? '—' : value.toFixed(1)).padStart(10);
+    const values = figures.get(reader)!.map(pick);
+    const value = median(values);
+    if (Number.isNaN(value)) return '—'.padStart(22);
+    const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+    return `${value.toFixed(1)} (${range})`.padStart(22);
   };
   const row = (label: string, pick: (f: Figures) => number) =>
     `  ${label.padEnd(44)}${readers.map((r) => cell(r, pick)).join('')}`;
   return [
-    `EPUB, CPU ×${rate} (${runs} runs, medians; the page's CPU is slowed, workers are not)`,
-    `  ${''.padEnd(44)}${readers.map((r) => r.padStart(10)).join('')}`,
+    `EPUB, CPU ×${rate} (${runs} runs, medians (lowest–highest); the page's CPU is slowed, workers are not)`,
+    `  ${''.padEnd(44)}${readers.map((r) => r.padStart(22)).join('')}`,
     row('first text painted after open, cold, ms', (f) => f.coldMs),
     row('first text painted after open, warm, ms', (f) => f.warmMs),
     row("  of which until the worker's answer, ms", (f) => f.warmWorkerMs),
