@@ -75,7 +75,8 @@ function table(rate: number, figures: Map<Reader, Figures[]>): string[] {
     const values = figures.get(reader)!.map(pick);
     const value = median(values);
     if (Number.isNaN(value)) return '—'.padStart(22);
-    const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+    const digits = Math.max(...values) < 10 ? 1 : 0;
+    const range = `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
     return `${value.toFixed(1)} (${range})`.padStart(22);
   };
   const row = (label: string, pick: (f: Figures) => number) =>
