@@ -202,6 +202,11 @@ class FileTargets {
   }
 }
 
+/** A book's bytes grow by at most this much at a time once they are large. */
+const GROWTH_STEP = 16 * 1024 * 1024;
+/** Books whose bytes are more than this and than twice their text keep only their text for the page. */
+const COMPACT_ABOVE = 8 * 1024 * 1024;
+
 /** Book text beyond this is not reserved ahead: it grows as it comes. */
 const MAX_RESERVED_TEXT = 32 * 1024 * 1024;
 
@@ -416,10 +421,39 @@ export class BookBuilder {
   }
 
   private reserve(bytes: number): void {
-    if (this.textLength + bytes <= this.text.length) return;
-    const grown = new Uint8Array(Math.max(this.text.length * 2, this.textLength + bytes, 1 << 16));
+    const needed = this.textLength + bytes;
+    if (needed <= this.text.length) return;
+    // Doubling, but by a bounded step once large: a huge book never holds twice its size while it grows.
+    const size = Math.max(needed, 1 << 16, Math.min(this.text.length * 2, needed + GROWTH_STEP));
+    const grown = new Uint8Array(size);
     grown.set(this.text.subarray(0, this.textLength));
     this.text = grown;
+  }
+
+  /**
+   * The text the page gets. Where the chapters' markup far outweighs their text, only the runs' bytes are
+   * kept (the runs are moved to match), so that the page never holds a book's markup.
+   */
+  private pageText(runs: Int32Array): Uint8Array {
+    let used = 0;
+    for (let r = 0; r < runs.length; r += 4) if ((runs[r + 2]! & RunFlag.image) === 0) used += runs[r + 1]!;
+    if (this.textLength <= COMPACT_ABOVE || this.textLength <= used * 2) {
+      // Sent whole when little of it is unused, else copied to its length.
+      return this.text.length - this.textLength < 1 << 20
+        ? this.text.subarray(0, this.textLength)
+        : this.text.slice(0, this.textLength);
+    }
+    const kept = new Uint8Array(used);
+    let at = 0;
+    for (let r = 0; r < runs.length; r += 4) {
+      if (runs[r + 2]! & RunFlag.image) continue;
+      const start = runs[r]!;
+      const length = runs[r + 1]!;
+      kept.set(this.text.subarray(start, start + length), at);
+      runs[r] = at;
+      at += length;
+    }
+    return kept;
   }
 
   /** A piece whose entities are decoded goes after the chapter's bytes. */
@@ -530,11 +564,7 @@ export class BookBuilder {
     }
     return {
       title,
-      // Sent whole when little of it is unused, else copied to its length.
-      text:
-        this.text.length - this.textLength < 1 << 20
-          ? this.text.subarray(0, this.textLength)
-          : this.text.slice(0, this.textLength),
+      text: this.pageText(runs),
       runs,
       paragraphRuns: Int32Array.from(this.paragraphRuns),
       paragraphInfo: info,

@@ -223,6 +223,15 @@ describe('parseEpub', () => {
     expect(first).toEqual(runs);
   });
 
+  it('hands the page only the text of a book whose markup far outweighs it', async () => {
+    const markup = `<div class="${'x'.repeat(9_000_000)}"></div>`;
+    const book = await parseEpub(
+      blobOf(makeBook({ chapters: [['a.xhtml', xhtml(`<p>Начало <b>жирно</b></p>${markup}<p>Конец</p>`)]] })),
+    );
+    expect(texts(book)).toEqual(['Начало жирно', 'Конец']);
+    expect(book.text.length).toBeLessThan(100);
+  });
+
   it('does not expand entities declared in the document', async () => {
     const laughs = Array.from(
       { length: 9 },

@@ -60,7 +60,7 @@ function isSpace(byte: number): boolean {
 }
 
 /** Bytes as text: ASCII straight, anything else through the UTF-8 decoder. */
-export function bytesText(source: Uint8Array, start: number, end: number): string {
+function bytesText(source: Uint8Array, start: number, end: number): string {
   if (end - start > 256) return utf8.decode(source.subarray(start, end));
   for (let i = start; i < end; i++) {
     if (source[i]! >= 0x80) return utf8.decode(source.subarray(start, end));
