@@ -15,7 +15,10 @@ export interface NavigationEntry {
  */
 export interface PackedBook {
   title: string;
-  /** Every run's text as UTF-8, one after another: it crosses from the worker without a copy. */
+  /**
+   * UTF-8 bytes the runs point into (the chapters' own bytes, or only the runs' text where markup would
+   * outweigh it): it crosses from the worker without a copy.
+   */
   text: Uint8Array;
   /**
    * Four numbers per run: start in `text`, length (both in bytes), `RunFlag` bits, link (paragraph, or
