@@ -173,7 +173,9 @@ const benchPage = {
   workerMs: () => workerMs,
   close(): void {
     closeCurrent();
+    // Nothing of the closed book may stay reachable from here, or the heap figure would count it.
     closeCurrent = () => {};
+    scrollCurrent = async () => 0;
   },
 };
 
