@@ -50,7 +50,9 @@ async function oneRun(browser: Browser, url: string, rate: number, reader: Reade
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      // Array buffers too: a book's bytes live there, outside the script heap proper.
+      const { usedSize, backingStorageSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize + (backingStorageSize ?? 0);
     };
     const before = await heap();
     const [coldMs, openLongestMs] = await traced(browser, page, () =>
@@ -72,21 +74,25 @@ async function oneRun(browser: Browser, url: string, rate: number, reader: Reade
 
 function table(rate: number, figures: Map<Reader, Figures[]>): string[] {
   const cell = (reader: Reader, pick: (f: Figures) => number) => {
-    const value = median(figures.get(reader)!.map(pick));
-    return (Number.isNaN(value) ? '—' : value.toFixed(1)).padStart(10);
+    const values = figures.get(reader)!.map(pick);
+    const value = median(values);
+    if (Number.isNaN(value)) return '—'.padStart(22);
+    const digits = Math.max(...values) < 10 ? 1 : 0;
+    const range = `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+    return `${value.toFixed(1)} (${range})`.padStart(22);
   };
   const row = (label: string, pick: (f: Figures) => number) =>
-    `  ${label.padEnd(44)}${readers.map((r) => cell(r, pick)).join('')}`;
+    `  ${label.padEnd(54)}${readers.map((r) => cell(r, pick)).join('')}`;
   return [
-    `EPUB, CPU ×${rate} (${runs} runs, medians; the page's CPU is slowed, workers are not)`,
-    `  ${''.padEnd(44)}${readers.map((r) => r.padStart(10)).join('')}`,
+    `EPUB, CPU ×${rate} (${runs} runs, medians (lowest–highest); the page's CPU is slowed, workers are not)`,
+    `  ${''.padEnd(54)}${readers.map((r) => r.padStart(22)).join('')}`,
     row('first text painted after open, cold, ms', (f) => f.coldMs),
     row('first text painted after open, warm, ms', (f) => f.warmMs),
     row("  of which until the worker's answer, ms", (f) => f.warmWorkerMs),
     row('longest main-thread task opening, ms', (f) => f.openLongestMs),
     row('longest main-thread task scrolling, ms', (f) => f.scrollLongestMs),
     row('frames scrolled start to end (a screen each)', (f) => f.scrollFrames),
-    row('heap after closing minus before, MB', (f) => f.heapGrowthMb),
+    row('heap and array buffers after closing minus before, MB', (f) => f.heapGrowthMb),
   ];
 }
 

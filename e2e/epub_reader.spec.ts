@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { blobOf, makeBook, xhtml } from '../src/component/epub_reader/testing/epub_fixture';
+import { makeCoverPng } from '../server/src/media/png';
 import { downloadAndOpen, putDownloadedFile, storeBookFile } from './support/book_files';
 import { deliverDeepLink, dismissWelcome, expect, test } from './support/fixtures';
 
@@ -155,6 +156,36 @@ test.describe('EPUB reader', () => {
     await page.locator('.book-file-button').first().click();
     await expect(view(page)).toBeVisible();
     await expect.poll(() => topParagraph(page)).toBe(place);
+  });
+
+  test('an image of the book that arrives after its paragraph was laid out keeps the place being read', async ({
+    page,
+    openApp,
+  }) => {
+    await start(page, openApp);
+    const filler = (from: number) => Array.from({ length: 5 }, (_, i) => `<p>Абзац ${from + i}</p>`).join('');
+    const book = makeBook({
+      chapters: [
+        [
+          'a.xhtml',
+          xhtml(
+            `<p><a href="#target">К цели</a></p>${filler(0)}<p><img src="tall.png"/></p>` +
+              `<p id="target">Цель ссылки</p>${Array.from({ length: 12 }, (_, i) => filler(5 + 5 * i)).join('')}`,
+          ),
+        ],
+      ],
+      files: [['tall.png', makeCoverPng({ width: 300, height: 1500, title: 'Картинка', seed: 3 })]],
+    });
+    await putDownloadedFile(page, 9003, new Uint8Array(await blobOf(book).arrayBuffer()));
+    await deliverDeepLink(page, 'zoruvadi2:///reader/file/p___id___9003/');
+    await page.getByText('К цели').click();
+    await expect(page.locator('.epub-image')).toHaveJSProperty('complete', true);
+    await expect
+      .poll(() => page.locator('.epub-image').evaluate((img) => img.clientHeight))
+      .toBeGreaterThan(1000);
+    await page.waitForTimeout(300);
+    expect(await topParagraph(page)).toBe(7);
+    await expect(page.getByText('Цель ссылки')).toBeInViewport();
   });
 
   test('a damaged file shows the failure; a book holding a script shows its text and runs nothing', async ({

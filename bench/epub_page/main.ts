@@ -58,12 +58,12 @@ async function openOurs(source: Blob): Promise<number> {
         [channel.port2],
         resolve,
       );
+    // As the reader does once the worker has its book.
+    prestartIsolate();
   });
   const book = await reply;
   workerMs = performance.now() - start;
   channel.port1.close();
-  // As the reader does once its book is read.
-  prestartIsolate();
   if (!isPackedBook(book)) throw new Error(String(book));
   const controller = new EpubController(async () => book as PackedBook);
   await controller.ready;
@@ -173,7 +173,9 @@ const benchPage = {
   workerMs: () => workerMs,
   close(): void {
     closeCurrent();
+    // Nothing of the closed book may stay reachable from here, or the heap figure would count it.
     closeCurrent = () => {};
+    scrollCurrent = async () => 0;
   },
 };
 

@@ -48,6 +48,14 @@ describe('bookmarks', () => {
     expect(await listed(8)).toEqual([[10, 'Другой файл']]);
   });
 
+  it('replace each other at once: a list read meanwhile sees one or the other, never none', async () => {
+    await bookMarkInsert(mark(7, 10, 'Первая'));
+    const replacing = bookMarkInsert(mark(7, 10, 'Вторая'));
+    const seen = await listed(7);
+    await replacing;
+    expect(seen).toEqual([[10, 'Вторая']]);
+  });
+
   it('are deleted by id', async () => {
     await bookMarkInsert(mark(7, 10, 'a'));
     await bookMarkInsert(mark(7, 20, 'b'));

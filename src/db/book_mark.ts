@@ -59,20 +59,24 @@ export async function bookMarkUpdateLastPlace(place: BookMarkPlace): Promise<voi
   );
 }
 
-/** A new bookmark replaces any bookmark at the same position, never the last place. */
+/**
+ * A new bookmark replaces any bookmark at the same position, never the last place. One transaction: a
+ * list read meanwhile never sees the old one gone and the new one not yet there.
+ */
 export async function bookMarkInsert(place: BookMarkPlace): Promise<void> {
-  const db = openConnection();
-  await db.execute('delete from book_mark where file_id = ? and book_index = ? and name != ?', [
-    place.fileId,
-    place.bookIndex,
-    LAST_PLACE_NAME,
-  ]);
-  await db.execute('insert into book_mark (file_id, cfi, book_index, name) values (?, ?, ?, ?)', [
-    place.fileId,
-    place.cfi,
-    place.bookIndex,
-    place.name,
-  ]);
+  await openConnection().transaction(async (tx) => {
+    await tx.execute('delete from book_mark where file_id = ? and book_index = ? and name != ?', [
+      place.fileId,
+      place.bookIndex,
+      LAST_PLACE_NAME,
+    ]);
+    await tx.execute('insert into book_mark (file_id, cfi, book_index, name) values (?, ?, ?, ?)', [
+      place.fileId,
+      place.cfi,
+      place.bookIndex,
+      place.name,
+    ]);
+  });
 }
 
 function placeOf(row: SqlRow): BookMarkPlace {

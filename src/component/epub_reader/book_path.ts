@@ -42,7 +42,3 @@ export function resolveHref(documentPath: string, href: string): BookTarget | nu
   }
   return { path: pieces.join('/'), anchor };
 }
-
-export function targetKey(path: string, anchor: string): string {
-  return `${path}#${anchor}`;
-}

@@ -15,9 +15,15 @@ export interface NavigationEntry {
  */
 export interface PackedBook {
   title: string;
-  /** Every run's text, one after another. */
-  text: string;
-  /** Four numbers per run: start in `text`, length, `RunFlag` bits, link (paragraph, or external link index). */
+  /**
+   * UTF-8 bytes the runs point into (the chapters' own bytes, or only the runs' text where markup would
+   * outweigh it): it crosses from the worker without a copy.
+   */
+  text: Uint8Array;
+  /**
+   * Four numbers per run: start in `text`, length (both in bytes), `RunFlag` bits, link (paragraph, or
+   * external link index).
+   */
   runs: Int32Array;
   /** Run offsets: paragraph i has the runs paragraphRuns[i] up to paragraphRuns[i + 1]. */
   paragraphRuns: Int32Array;
@@ -44,6 +50,8 @@ export const RunFlag = {
   link: 512,
   /** The link is an index into `externalLinks`. */
   external: 1024,
+  /** White space stands as it is (inside pre); elsewhere the page collapses it. */
+  pre: 2048,
 } as const;
 
 export const ParagraphKind = {
@@ -83,7 +91,7 @@ export interface Paragraph {
 export function emptyBook(): PackedBook {
   return {
     title: '',
-    text: '',
+    text: new Uint8Array(0),
     runs: new Int32Array(0),
     paragraphRuns: new Int32Array(1),
     paragraphInfo: new Int32Array(0),
@@ -99,7 +107,7 @@ export function isPackedBook(value: unknown): value is PackedBook {
   return (
     typeof value === 'object' &&
     value !== null &&
-    typeof book.text === 'string' &&
+    book.text instanceof Uint8Array &&
     book.runs instanceof Int32Array &&
     book.paragraphRuns instanceof Int32Array &&
     book.paragraphInfo instanceof Int32Array &&
@@ -111,18 +119,32 @@ export function paragraphCount(book: PackedBook): number {
   return book.paragraphRuns.length - 1;
 }
 
+const utf8 = new TextDecoder('utf-8');
+
+/** White space that collapses to one space; text with single spaces only is kept as it is. */
+const collapsible = /[\t\n\r\f]| {2}/;
+
+/** A run's text as the page shows it. */
+function runText(book: PackedBook, start: number, length: number, flags: number): string {
+  if (flags & RunFlag.lineBreak) return '\n';
+  const text = utf8.decode(book.text.subarray(start, start + length));
+  return flags & RunFlag.pre || !collapsible.test(text) ? text : text.replace(/[ \t\n\r\f]+/g, ' ');
+}
+
+/** A paragraph decoded from its packed form; neighbouring pieces of one format become one run. */
 export function paragraphAt(book: PackedBook, index: number): Paragraph {
   const runs: Run[] = [];
   for (let r = book.paragraphRuns[index]!; r < book.paragraphRuns[index + 1]!; r++) {
     const start = book.runs[r * 4]!;
     const flags = book.runs[r * 4 + 2]!;
+    const link = book.runs[r * 4 + 3]!;
     const image = (flags & RunFlag.image) !== 0;
-    runs.push({
-      text: image ? '' : book.text.substr(start, book.runs[r * 4 + 1]!),
-      flags,
-      link: book.runs[r * 4 + 3]!,
-      image: image ? start : -1,
-    });
+    const text = image ? '' : runText(book, start, book.runs[r * 4 + 1]!, flags);
+    const last = runs[runs.length - 1];
+    const plain = (flags & (RunFlag.image | RunFlag.lineBreak)) === 0;
+    if (plain && last !== undefined && last.image < 0 && last.flags === flags && last.link === link) {
+      last.text += text;
+    } else runs.push({ text, flags, link, image: image ? start : -1 });
   }
   return {
     index,
@@ -132,6 +154,15 @@ export function paragraphAt(book: PackedBook, index: number): Paragraph {
     flags: book.paragraphInfo[index * 4 + 3]!,
     runs,
   };
+}
+
+/**
+ * Characters per byte of the book's text, from a sample at its start: heights of paragraphs not yet built
+ * are guessed from their byte lengths.
+ */
+export function charsPerByte(book: PackedBook): number {
+  const sample = book.text.subarray(0, 64 * 1024);
+  return sample.length === 0 ? 1 : utf8.decode(sample).length / sample.length;
 }
 
 /** The paragraph's text without images. */

@@ -189,6 +189,49 @@ describe('parseEpub', () => {
     expect(new Uint8Array(await book.images[0]!.arrayBuffer())).toEqual(png);
   });
 
+  it.each([
+    ['source lines inside a paragraph', '<p>wrapped\n   source\tline</p>', [['wrapped source line', 0]]],
+    [
+      'space between formats stays, edges go',
+      '<p>  <b>bold</b>\n <i>it</i>  </p>',
+      [
+        ['bold', RunFlag.bold],
+        [' ', 0],
+        ['it', RunFlag.italic],
+      ],
+    ],
+    ['pre keeps its white space', '<pre>  keep\n  this  </pre>', [['  keep\n  this  ', 0]]],
+    ['white space from entities collapses too', '<p>&#10;entity&#9;break&#32;</p>', [['entity break', 0]]],
+    ['a paragraph of a no-break space only is none', '<p>&nbsp;</p><p>x</p>', [['x', 0]]],
+    [
+      'line breaks trim beside them and at the end',
+      '<p> a <br/> b <br/></p>',
+      [
+        ['a', 0],
+        ['\n', RunFlag.lineBreak],
+        ['b', 0],
+      ],
+    ],
+    [
+      'pieces split by inline elements are one run',
+      '<p>one <span>two</span> <a id="x">three</a></p>',
+      [['one two three', 0]],
+    ],
+  ])('white space: %s', async (_, body, runs) => {
+    const book = await parseEpub(blobOf(makeBook({ chapters: [['a.xhtml', xhtml(body)]] })));
+    const first = paragraphAt(book, 0).runs.map((run) => [run.text, run.flags & ~RunFlag.pre]);
+    expect(first).toEqual(runs);
+  });
+
+  it('hands the page only the text of a book whose markup far outweighs it', async () => {
+    const markup = `<div class="${'x'.repeat(9_000_000)}"></div>`;
+    const book = await parseEpub(
+      blobOf(makeBook({ chapters: [['a.xhtml', xhtml(`<p>Начало <b>жирно</b></p>${markup}<p>Конец</p>`)]] })),
+    );
+    expect(texts(book)).toEqual(['Начало жирно', 'Конец']);
+    expect(book.text.length).toBeLessThan(100);
+  });
+
   it('does not expand entities declared in the document', async () => {
     const laughs = Array.from(
       { length: 9 },

@@ -5,7 +5,7 @@ import { EpubError } from './epub_error';
 import {
   attr,
   childElements,
-  decodeMarkup,
+  markupBytes,
   findElement,
   findElements,
   parseMarkup,
@@ -35,12 +35,14 @@ const imageTypes: Record<string, string> = {
 
 const documentTypes = new Set(['application/xhtml+xml', 'text/html', 'application/x-dtbook+xml']);
 
+const isDocument = (mediaType: string) => documentTypes.has(mediaType) || mediaType === '';
+
 function collapse(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
 async function readMarkup(zip: ZipArchive, path: string, html: boolean): Promise<XElement> {
-  return parseMarkup(decodeMarkup(await zip.read(path)), html);
+  return parseMarkup(markupBytes(await zip.read(path)), html);
 }
 
 function hasWord(list: string | undefined, word: string): boolean {
@@ -177,10 +179,13 @@ export async function parseEpub(file: Blob): Promise<PackedBook> {
   }
 
   const builder = new BookBuilder((path) => zip.has(path) && imageType(path) !== undefined);
+  const documents = spineItems.filter((item) => isDocument(item.mediaType));
+  builder.expectText(documents.reduce((total, item) => total + zip.sizeOf(item.path), 0));
   for (const item of spineItems) {
     if (item.mediaType.startsWith('image/')) builder.addImageDocument(item.path);
-    else if (documentTypes.has(item.mediaType) || item.mediaType === '') {
-      builder.addDocument(item.path, decodeMarkup(await zip.read(item.path)));
+    else if (isDocument(item.mediaType)) {
+      const bytes = await zip.read(item.path, builder.chapterSlot(zip.sizeOf(item.path)));
+      builder.addDocument(item.path, markupBytes(bytes));
     }
   }
   if (builder.paragraphCount === 0) throw new EpubError('В книге нет текста');

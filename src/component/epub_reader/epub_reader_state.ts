@@ -78,12 +78,13 @@ export class EpubReaderState {
       void runIsolate(this.channel.port2, this.filePath, new Uint8Array(0), resolve).then((worker) => {
         if (this.disposed) worker?.terminate();
         else this.worker = worker;
+        // The worker for the next book loads while this one is read, so that it is ready well before.
+        prestartIsolate();
       });
     });
     try {
       const reply = await answer;
       this.channel.port1.close();
-      prestartIsolate();
       if (this.disposed) return;
       if (isPackedBook(reply)) this.slvBook.value = reply;
       else if (typeof reply === 'string' && reply !== '') this.slvError.value = reply;

@@ -23,7 +23,12 @@ export async function setData(message: Message): Promise<void> {
     const source = message.path === '' ? new Blob([message.bytes as Uint8Array<ArrayBuffer>]) : message.file;
     if (source === null) throw new EpubError('Не удалось прочитать файл книги');
     const book = await parseEpub(source);
-    port.postMessage(book, [book.runs.buffer, book.paragraphRuns.buffer, book.paragraphInfo.buffer]);
+    port.postMessage(book, [
+      book.text.buffer,
+      book.runs.buffer,
+      book.paragraphRuns.buffer,
+      book.paragraphInfo.buffer,
+    ]);
   } catch (error) {
     port.postMessage(failureText(error));
   }

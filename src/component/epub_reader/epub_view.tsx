@@ -1,5 +1,5 @@
 import { Component, createRef, h, type ComponentChildren } from 'preact';
-import { ParagraphFlag, ParagraphKind, RunFlag, type Paragraph, type Run } from './epub_book';
+import { charsPerByte, ParagraphFlag, ParagraphKind, RunFlag, type Paragraph, type Run } from './epub_book';
 import type { CurrentValue, EpubController, ViewHandle } from './epub_controller';
 import { HeightIndex } from './height_index';
 import { DEFAULT_FONT_SIZE, DEFAULT_LINE_HEIGHT, MIN_FONT_SIZE, type TxtStyle } from './txt_style';
@@ -82,6 +82,8 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   private readonly topSpacer = createRef<HTMLDivElement>();
   private readonly bottomSpacer = createRef<HTMLDivElement>();
   private readonly heights = new HeightIndex();
+  /** 1 for each paragraph whose height is measured, not estimated. */
+  private measured = new Uint8Array(0);
   private anchor: Anchor = { index: 0, offset: 0 };
   /** An anchor to restore at the next layout (a jump, a rebuilt window, a resize). */
   private pendingAnchor: Anchor | null = null;
@@ -179,7 +181,13 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   }
 
   /** A height from the paragraph's packed form alone: nothing is decoded for paragraphs far off screen. */
-  private estimate(index: number, fontSize: number, lineFactor: number, width: number): number {
+  private estimate(
+    index: number,
+    fontSize: number,
+    lineFactor: number,
+    width: number,
+    charRatio: number,
+  ): number {
     const book = this.props.controller.parsedBook;
     const kind = book.paragraphInfo[index * 4]!;
     const flags = book.paragraphInfo[index * 4 + 3]!;
@@ -192,7 +200,7 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
       else chars += book.runs[r * 4 + 1]!;
     }
     const perLine = Math.max(10, width / (size * 0.52));
-    const lines = chars === 0 ? 0 : Math.ceil(chars / perLine);
+    const lines = chars === 0 ? 0 : Math.ceil((chars * charRatio) / perLine);
     const divider = flags & ParagraphFlag.chapterStart ? 2 * size : 0;
     return lines * lineHeight + images * width * 0.7 + size * 0.6 + divider;
   }
@@ -203,7 +211,9 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     const fontSize = this.fontSize();
     const lineFactor = this.props.textStyle.height ?? DEFAULT_LINE_HEIGHT;
     const width = Math.max(this.width - 32, 200);
-    this.heights.reset(count, (i) => this.estimate(i, fontSize, lineFactor, width));
+    const charRatio = charsPerByte(this.props.controller.parsedBook);
+    this.heights.reset(count, (i) => this.estimate(i, fontSize, lineFactor, width, charRatio));
+    this.measured = new Uint8Array(count);
   }
 
   private sum(from: number, to: number): number {
@@ -232,14 +242,23 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     return { start, end };
   }
 
+  /**
+   * Measures the paragraphs built since the last time. When the built ones together no longer add up to
+   * the container (an image or a font arrived), every one is measured again.
+   */
   private measure(): void {
     const container = this.items.current;
     if (container === null) return;
     const children = container.children;
+    const { start, end } = this.state;
     for (let i = 0; i < children.length; i++) {
-      const index = this.state.start + i;
-      const height = (children[i] as HTMLElement).getBoundingClientRect().height;
-      this.heights.set(index, height);
+      if (this.measured[start + i] === 1) continue;
+      this.heights.set(start + i, (children[i] as HTMLElement).getBoundingClientRect().height);
+      this.measured[start + i] = 1;
+    }
+    if (Math.abs(container.getBoundingClientRect().height - this.sum(start, end)) < 0.5) return;
+    for (let i = 0; i < children.length; i++) {
+      this.heights.set(start + i, (children[i] as HTMLElement).getBoundingClientRect().height);
     }
   }
 
@@ -366,7 +385,8 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
         </span>
       );
     }
-    return <span key={key}>{node}</span>;
+    // Plain text needs no element of its own: fewer nodes to build, lay out and collect per paragraph.
+    return node;
   }
 
   private readonly buildParagraph = (index: number): ComponentChildren =>
@@ -395,12 +415,19 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
               : kind === ParagraphKind.caption
                 ? ' caption'
                 : '';
+    const runs = paragraph.runs.map((run, i) => this.runNode(run, i));
+    // One element per paragraph where nothing goes beside it: a divider or a quote's border needs two.
+    if ((flags & ParagraphFlag.chapterStart) === 0 && kind !== ParagraphKind.quote) {
+      return (
+        <div class={`epub-item epub-paragraph${kindClass}${align}`} data-index={paragraph.index}>
+          {runs}
+        </div>
+      );
+    }
     return (
       <div class="epub-item" data-index={paragraph.index}>
         {flags & ParagraphFlag.chapterStart ? <hr class="epub-divider" /> : null}
-        <div class={`epub-paragraph${kindClass}${align}`}>
-          {paragraph.runs.map((run, i) => this.runNode(run, i))}
-        </div>
+        <div class={`epub-paragraph${kindClass}${align}`}>{runs}</div>
       </div>
     );
   }

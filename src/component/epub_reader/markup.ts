@@ -1,5 +1,5 @@
-import { Parser } from 'htmlparser2';
 import { EpubError } from './epub_error';
+import { scanMarkup, textOf } from './markup_scanner';
 
 /** Deeper documents are refused rather than walked. */
 export const MAX_DEPTH = 200;
@@ -22,38 +22,42 @@ function decoderFor(label: string): TextDecoder {
   }
 }
 
-/**
- * Text of an XML or XHTML file: a byte order mark, UTF-16 without one, or the encoding named by the XML
- * prolog (or an HTML meta charset) decides; UTF-8 otherwise.
- */
-export function decodeMarkup(bytes: Uint8Array): string {
+/** The encoding of an XML or XHTML file, when it is not UTF-8, with the offset its text starts at. */
+function encodingOf(bytes: Uint8Array): { label: string; skip: number } {
   const [a, b, c] = bytes;
-  if (a === 0xef && b === 0xbb && c === 0xbf) return new TextDecoder('utf-8').decode(bytes);
-  if ((a === 0xff && b === 0xfe) || (a === 0x3c && b === 0x00))
-    return new TextDecoder('utf-16le').decode(bytes);
-  if ((a === 0xfe && b === 0xff) || (a === 0x00 && b === 0x3c))
-    return new TextDecoder('utf-16be').decode(bytes);
+  if (a === 0xef && b === 0xbb && c === 0xbf) return { label: 'utf-8', skip: 3 };
+  if ((a === 0xff && b === 0xfe) || (a === 0x3c && b === 0x00)) return { label: 'utf-16le', skip: 0 };
+  if ((a === 0xfe && b === 0xff) || (a === 0x00 && b === 0x3c)) return { label: 'utf-16be', skip: 0 };
   const head = latin1.decode(bytes.subarray(0, 1024));
   const declared =
     /^\s*<\?xml[^>]*?encoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/.exec(head)?.[1] ??
     /<meta[^>]+charset\s*=\s*["']?([A-Za-z0-9._:-]+)/i.exec(head)?.[1] ??
     'utf-8';
-  return decoderFor(declared).decode(bytes);
+  return { label: declared, skip: 0 };
+}
+
+/** The same file as UTF-8 bytes: a UTF-8 file as it stands, any other encoded anew. */
+export function markupBytes(bytes: Uint8Array): Uint8Array {
+  const { label, skip } = encodingOf(bytes);
+  const decoder = decoderFor(label);
+  if (decoder.encoding === 'utf-8') return bytes.subarray(skip);
+  return new TextEncoder().encode(decoder.decode(bytes));
 }
 
 function localName(name: string): string {
   const colon = name.indexOf(':');
-  return (colon < 0 ? name : name.slice(colon + 1)).toLowerCase();
+  return colon < 0 ? name : name.slice(colon + 1);
 }
 
 /**
- * A small element tree. Entities declared inside the document are never expanded; the HTML form also knows
- * the HTML named entities, CDATA sections and self-closing tags of XHTML.
+ * A small element tree of a file's UTF-8 bytes, with XML's rules, or with HTML's when `html`. Entities
+ * declared inside the document are never expanded; the HTML named entities are known in both.
  */
-export function parseMarkup(text: string, html: boolean): XElement {
+export function parseMarkup(source: Uint8Array, html: boolean): XElement {
   const root: XElement = { name: '#document', attrs: {}, children: [] };
   const stack: XElement[] = [root];
-  const parser = new Parser(
+  scanMarkup(
+    source,
     {
       onopentag(name, attrs) {
         if (stack.length > MAX_DEPTH)
@@ -65,19 +69,16 @@ export function parseMarkup(text: string, html: boolean): XElement {
       onclosetag() {
         if (stack.length > 1) stack.pop();
       },
-      ontext(data) {
+      ontext(start, end, raw) {
+        const data = textOf(source, start, end, raw);
         const children = stack[stack.length - 1]!.children;
         const last = children.length - 1;
         if (typeof children[last] === 'string') children[last] += data;
         else children.push(data);
       },
     },
-    html
-      ? { xmlMode: false, recognizeSelfClosing: true, recognizeCDATA: true, lowerCaseAttributeNames: true }
-      : { xmlMode: true },
+    !html,
   );
-  parser.write(text);
-  parser.end();
   return root;
 }
 

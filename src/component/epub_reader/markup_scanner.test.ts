@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scanMarkup } from './markup_scanner';
+import { scanMarkup, textOf } from './markup_scanner';
 
 /** The scan as a list: "<name attrs>", "/" for each close, and the text between, adjacent texts joined. */
 function trace(source: string): string[] {
@@ -9,7 +9,8 @@ function trace(source: string): string[] {
     if (text.length > 0) out.push(`"${text.join('')}"`);
     text = [];
   };
-  scanMarkup(source, {
+  const bytes = new TextEncoder().encode(source);
+  scanMarkup(bytes, {
     onopentag: (name, attrs) => {
       flush();
       const list = Object.entries(attrs).map(([k, v]) => ` ${k}=${v}`);
@@ -19,7 +20,7 @@ function trace(source: string): string[] {
       flush();
       out.push('/');
     },
-    ontext: (piece) => text.push(piece),
+    ontext: (start, end, raw) => text.push(textOf(bytes, start, end, raw)),
   });
   flush();
   return out;

@@ -4,7 +4,11 @@ export interface ScanHandlers {
   onopentag(name: string, attrs: Record<string, string>): void;
   /** Closes the newest open element (an end tag, a self-closing tag, a void element, an implied close). */
   onclosetag(): void;
-  ontext(text: string): void;
+  /**
+   * Bytes `start` to `end` of the source are text: entities still to decode, unless `raw` (CDATA and the
+   * content of raw-text elements stand as they are).
+   */
+  ontext(start: number, end: number, raw: boolean): void;
 }
 
 const voidElements = new Set([
@@ -13,12 +17,7 @@ const voidElements = new Set([
 ]); // prettier-ignore
 
 /** Elements whose content is plain text up to their end tag. */
-const rawTextEnds = new Map(
-  ['script', 'style', 'textarea', 'title', 'xmp', 'noembed', 'noframes'].map((name) => [
-    name,
-    new RegExp(`</${name}[\\s/>]`, 'gi'),
-  ]),
-);
+const rawTextElements = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'noembed', 'noframes']);
 
 const closesParagraph = new Set([
   'address', 'article', 'aside', 'blockquote', 'details', 'div', 'dl', 'fieldset', 'figcaption', 'figure',
@@ -39,36 +38,183 @@ const impliedCloses: Record<string, Set<string>> = {
   option: new Set(['option']),
 };
 
-// One sticky pattern per token keeps the work in the regular expression engine, which is quick even in a
-// worker whose script has only just started. A tag never holds "<" (XML forbids it in attribute values), so
-// a failed match stops at the next one and the whole scan stays linear.
-const tagPattern =
-  /<(?:(\/?)([A-Za-z][^\s/>]*)((?:[^>"'<]|"[^"<]*"|'[^'<]*')*)>|!--[\s\S]*?(?:-->|$)|!\[CDATA\[([\s\S]*?)(?:\]\]>|$)|[!?][^>]*(?:>|$))/y;
-const attributePattern = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const DASH = 0x2d;
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+const EQUALS = 0x3d;
+const CDATA_OPEN = [...'[CDATA['].map((c) => c.charCodeAt(0));
 
-function text(raw: string): string {
-  return raw.includes('&') ? decodeHTML(raw) : raw;
+const utf8 = new TextDecoder('utf-8');
+
+function isLetter(byte: number): boolean {
+  return (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a);
 }
 
-function attributes(source: string): Record<string, string> {
+function isSpace(byte: number): boolean {
+  return byte === 0x20 || (byte >= 0x09 && byte <= 0x0d);
+}
+
+/** Bytes as text: ASCII straight, anything else through the UTF-8 decoder. */
+function bytesText(source: Uint8Array, start: number, end: number): string {
+  if (end - start > 256) return utf8.decode(source.subarray(start, end));
+  for (let i = start; i < end; i++) {
+    if (source[i]! >= 0x80) return utf8.decode(source.subarray(start, end));
+  }
+  return String.fromCharCode.apply(null, source.subarray(start, end) as unknown as number[]);
+}
+
+/** A text piece as the handler's `ontext` gave it, with its entities decoded. */
+export function textOf(source: Uint8Array, start: number, end: number, raw: boolean): string {
+  const text = utf8.decode(source.subarray(start, end));
+  return raw || !text.includes('&') ? text : decodeHTML(text);
+}
+
+/** Short names met again and again (p, span, id, href…), by their bytes, so each is made once. */
+const shortNames = new Map<number, string>();
+
+/** A tag or attribute name in lower case. */
+function nameText(source: Uint8Array, start: number, end: number): string {
+  if (end - start > 4) return bytesText(source, start, end).toLowerCase();
+  let key = 0;
+  for (let i = end - 1; i >= start; i--) {
+    let byte = source[i]!;
+    if (byte === 0 || byte >= 0x80) return bytesText(source, start, end).toLowerCase();
+    if (byte >= 0x41 && byte <= 0x5a) byte |= 0x20;
+    key = key * 128 + byte;
+  }
+  let name = shortNames.get(key);
+  if (name === undefined) {
+    name = bytesText(source, start, end).toLowerCase();
+    shortNames.set(key, name);
+  }
+  return name;
+}
+
+/** Ends a name or an unquoted value's search: white space, "=", "/" or ">". */
+function endsName(byte: number): boolean {
+  return isSpace(byte) || byte === EQUALS || byte === SLASH || byte === GT;
+}
+
+/**
+ * The attributes between `from` and `to`, as HTML reads them: name, then optionally "=" and a value in
+ * double or single quotes or without quotes; the first of a repeated name counts.
+ */
+function attributes(source: Uint8Array, from: number, to: number): Record<string, string> {
   const attrs: Record<string, string> = {};
-  if (source.trim() === '' || source.trim() === '/') return attrs;
-  attributePattern.lastIndex = 0;
-  for (let m = attributePattern.exec(source); m !== null; m = attributePattern.exec(source)) {
-    const name = m[1]!.toLowerCase();
+  let i = from;
+  while (i < to) {
+    if (endsName(source[i]!)) {
+      i++;
+      continue;
+    }
+    const nameStart = i;
+    while (i < to && !endsName(source[i]!)) i++;
+    const nameEnd = i;
+    let value = '';
+    let j = i;
+    while (j < to && isSpace(source[j]!)) j++;
+    if (j < to && source[j] === EQUALS) {
+      j++;
+      while (j < to && isSpace(source[j]!)) j++;
+      const quote = source[j];
+      let close = -1;
+      if (quote === QUOTE || quote === APOSTROPHE) {
+        close = source.indexOf(quote, j + 1);
+        if (close >= to) close = -1;
+      }
+      if (close >= 0) {
+        value = bytesText(source, j + 1, close);
+        i = close + 1;
+      } else {
+        let k = j;
+        while (k < to && !isSpace(source[k]!) && source[k] !== GT) k++;
+        if (k > j) {
+          value = bytesText(source, j, k);
+          i = k;
+        }
+      }
+    }
+    const name = nameText(source, nameStart, nameEnd);
     if (name in attrs) continue;
-    const value = m[2] ?? m[3] ?? m[4] ?? '';
     attrs[name] = value.includes('&') ? decodeHTMLAttribute(value) : value;
   }
   return attrs;
 }
 
+/** Where `sequence` next starts at or after `from`; -1 when it does not. */
+function indexOfSequence(source: Uint8Array, sequence: readonly number[], from: number): number {
+  const first = sequence[0]!;
+  for (let at = source.indexOf(first, from); at >= 0; at = source.indexOf(first, at + 1)) {
+    let i = 1;
+    while (i < sequence.length && source[at + i] === sequence[i]) i++;
+    if (i === sequence.length) return at;
+  }
+  return -1;
+}
+
+const commentEnd = [DASH, DASH, GT];
+const cdataEnd = [0x5d, 0x5d, GT];
+
 /**
- * Reads HTML or XHTML markup as a stream of start tags, end tags and text, with entities decoded, CDATA as
- * text, comments and declarations skipped, and the HTML rules for void, raw-text and implicitly closed
- * elements. Every start tag gets exactly one close, so the handler's own stack stays balanced.
+ * The end of a tag whose name ends at `from`: the position after its ">", or -1 when a "<" or the end of
+ * the source comes first outside quotes (then the "<" starts no tag). Quoted values may hold ">" but no "<".
  */
-export function scanMarkup(source: string, handlers: ScanHandlers): void {
+function tagEnd(source: Uint8Array, from: number): number {
+  const length = source.length;
+  let i = from;
+  while (i < length) {
+    const byte = source[i]!;
+    if (byte === GT) return i + 1;
+    if (byte === LT) return -1;
+    if (byte === QUOTE || byte === APOSTROPHE) {
+      let j = i + 1;
+      while (j < length && source[j] !== byte) {
+        if (source[j] === LT) return -1;
+        j++;
+      }
+      if (j === length) return -1;
+      i = j + 1;
+    } else i++;
+  }
+  return -1;
+}
+
+/** The position after a name starting at `from`: names run up to white space, "/" or ">". */
+function nameEnd(source: Uint8Array, from: number): number {
+  let i = from;
+  while (i < source.length) {
+    const byte = source[i]!;
+    if (byte === GT || byte === SLASH || isSpace(byte)) break;
+    i++;
+  }
+  return i;
+}
+
+/** Where the end tag of a raw-text element starts ("</name" then white space, "/" or ">"); -1 without one. */
+function rawTextEnd(source: Uint8Array, name: string, from: number): number {
+  for (let at = source.indexOf(LT, from); at >= 0; at = source.indexOf(LT, at + 1)) {
+    if (source[at + 1] !== SLASH) continue;
+    let i = 0;
+    while (i < name.length && (source[at + 2 + i]! | 0x20) === name.charCodeAt(i)) i++;
+    const after = source[at + 2 + i];
+    if (i === name.length && after !== undefined && (after === GT || after === SLASH || isSpace(after)))
+      return at;
+  }
+  return -1;
+}
+
+/**
+ * Reads HTML or XHTML markup, as UTF-8 bytes, as a stream of start tags, end tags and text, with CDATA as
+ * text, comments and declarations skipped, and (unless `xml`) the HTML rules for void, raw-text and
+ * implicitly closed elements. Text stays bytes (the handler copies or decodes what it keeps); only tags
+ * become strings. Every start tag gets exactly one close, so the handler's own stack stays balanced.
+ */
+export function scanMarkup(source: Uint8Array, handlers: ScanHandlers, xml = false): void {
   const open: string[] = [];
   const closeTo = (depth: number) => {
     while (open.length > depth) {
@@ -77,7 +223,7 @@ export function scanMarkup(source: string, handlers: ScanHandlers): void {
     }
   };
   const start = (name: string, attrs: Record<string, string>) => {
-    if (open.length > 0) {
+    if (!xml && open.length > 0) {
       const top = open[open.length - 1]!;
       if (top === 'p' && closesParagraph.has(name)) closeTo(open.length - 1);
       else if (impliedCloses[name]?.has(top)) closeTo(open.length - 1);
@@ -85,56 +231,79 @@ export function scanMarkup(source: string, handlers: ScanHandlers): void {
     open.push(name);
     handlers.onopentag(name, attrs);
   };
-  let pos = 0;
   const length = source.length;
+  let pos = 0;
+  /** Where the text not yet handed on starts. */
+  let textStart = 0;
+  const text = (end: number) => {
+    if (end > textStart) handlers.ontext(textStart, end, false);
+  };
   while (pos < length) {
-    const lt = source.indexOf('<', pos);
-    if (lt < 0) {
-      handlers.ontext(text(source.slice(pos)));
-      break;
+    const lt = source.indexOf(LT, pos);
+    if (lt < 0) break;
+    const next = source[lt + 1];
+    if (next === BANG || next === QUESTION) {
+      if (next === BANG && source[lt + 2] === DASH && source[lt + 3] === DASH) {
+        text(lt);
+        const end = indexOfSequence(source, commentEnd, lt + 4);
+        pos = textStart = end < 0 ? length : end + 3;
+      } else if (next === BANG && CDATA_OPEN.every((byte, i) => source[lt + 2 + i] === byte)) {
+        text(lt);
+        const inner = lt + 2 + CDATA_OPEN.length;
+        const end = indexOfSequence(source, cdataEnd, inner);
+        const stop = end < 0 ? length : end;
+        if (stop > inner) handlers.ontext(inner, stop, true);
+        pos = textStart = end < 0 ? length : end + 3;
+      } else {
+        text(lt);
+        const gt = source.indexOf(GT, lt + 2);
+        pos = textStart = gt < 0 ? length : gt + 1;
+      }
+      continue;
     }
-    tagPattern.lastIndex = lt;
-    const m = tagPattern.exec(source);
-    if (m === null) {
+    const closing = next === SLASH;
+    const nameStart = closing ? lt + 2 : lt + 1;
+    if (!isLetter(source[nameStart] ?? 0)) {
       // A "<" that starts no tag is text.
-      handlers.ontext(text(source.slice(pos, lt + 1)));
       pos = lt + 1;
       continue;
     }
-    if (lt > pos) handlers.ontext(text(source.slice(pos, lt)));
-    pos = tagPattern.lastIndex;
-    if (m[4] !== undefined) {
-      if (m[4] !== '') handlers.ontext(m[4]);
+    const afterName = nameEnd(source, nameStart);
+    const end = tagEnd(source, afterName);
+    if (end < 0) {
+      pos = lt + 1;
       continue;
     }
-    const rawName = m[2];
-    if (rawName === undefined) continue;
-    const name = rawName.toLowerCase();
-    if (m[1] === '/') {
+    text(lt);
+    pos = textStart = end;
+    const name = nameText(source, nameStart, afterName);
+    if (closing) {
       const at = open.lastIndexOf(name);
       if (at >= 0) closeTo(at);
-      else if (name === 'p' || name === 'br') {
+      else if (!xml && (name === 'p' || name === 'br')) {
         start(name, {});
         closeTo(open.length - 1);
       }
       continue;
     }
-    const rest = m[3]!;
-    start(name, attributes(rest));
-    if (voidElements.has(name) || rest.endsWith('/')) {
+    start(name, end - 1 > afterName ? attributes(source, afterName, end - 1) : {});
+    if (source[end - 2] === SLASH || (!xml && voidElements.has(name))) {
       closeTo(open.length - 1);
       continue;
     }
-    const rawEnd = rawTextEnds.get(name);
-    if (rawEnd !== undefined) {
-      rawEnd.lastIndex = pos;
-      const end = rawEnd.exec(source);
-      const stop = end === null ? length : end.index;
-      if (stop > pos) handlers.ontext(source.slice(pos, stop));
+    if (!xml && rawTextElements.has(name)) {
+      const stop = rawTextEnd(source, name, pos);
+      if (stop < 0) {
+        if (length > pos) handlers.ontext(pos, length, true);
+        pos = textStart = length;
+      } else {
+        if (stop > pos) handlers.ontext(pos, stop, true);
+        const gt = source.indexOf(GT, stop);
+        pos = textStart = gt < 0 ? length : gt + 1;
+      }
       closeTo(open.length - 1);
-      const gt = end === null ? -1 : source.indexOf('>', stop);
-      pos = gt < 0 ? length : gt + 1;
     }
   }
+  text(length);
   closeTo(0);
 }

@@ -1,4 +1,3 @@
-import { Inflate } from 'fflate';
 import { EpubError } from './epub_error';
 
 interface ZipEntry {
@@ -51,8 +50,10 @@ function tooLarge(name: string): EpubError {
 }
 
 /** Unpacks a deflated entry slice by slice; it stops as soon as the output passes the declared size. */
-function inflateScript(raw: Uint8Array, size: number, name: string): Uint8Array {
-  const out = new Uint8Array(size);
+async function inflateScript(raw: Uint8Array, out: Uint8Array, name: string): Promise<Uint8Array> {
+  // Only older WebViews need it: its code is fetched then.
+  const { Inflate } = await import('fflate');
+  const size = out.length;
   let filled = 0;
   const inflater = new Inflate((chunk) => {
     if (filled + chunk.length > size) throw tooLarge(name);
@@ -76,7 +77,8 @@ function inflateScript(raw: Uint8Array, size: number, name: string): Uint8Array 
  * The same with the platform's own inflater, a few times quicker than script. The slices are written as the
  * output is read, so what one step unpacks stays bounded here too.
  */
-async function inflateNative(raw: Uint8Array, size: number, name: string): Promise<Uint8Array> {
+async function inflateNative(raw: Uint8Array, out: Uint8Array, name: string): Promise<Uint8Array> {
+  const size = out.length;
   const stream = new DecompressionStream('deflate-raw');
   const writer = stream.writable.getWriter();
   const writing = (async () => {
@@ -87,7 +89,6 @@ async function inflateNative(raw: Uint8Array, size: number, name: string): Promi
   })();
   writing.catch(() => {});
   const reader = stream.readable.getReader();
-  const out = new Uint8Array(size);
   let filled = 0;
   try {
     for (;;) {
@@ -117,13 +118,11 @@ function hasNativeInflate(): boolean {
   }
 }
 
-async function inflate(raw: Uint8Array, size: number, name: string): Promise<Uint8Array> {
-  return hasNativeInflate() ? inflateNative(raw, size, name) : inflateScript(raw, size, name);
-}
-
 /** A ZIP archive read lazily from a blob: only the central directory and the entries asked for are read. */
 export class ZipArchive {
   private unpacked = 0;
+  /** Asked once per book: making the platform's inflater to see costs about as much as using it. */
+  private nativeInflate: boolean | undefined;
 
   private constructor(
     private readonly blob: Blob,
@@ -218,17 +217,29 @@ export class ZipArchive {
     if (this.unpacked > MAX_TOTAL_SIZE) throw new EpubError('Книга распаковывается в слишком большой объём');
   }
 
-  /** The entry's bytes; an entry that unpacks to more than its header says is refused as soon as it does. */
-  async read(name: string): Promise<Uint8Array> {
+  /** The size the entry's header declares. */
+  sizeOf(name: string): number {
+    return this.entry(name).size;
+  }
+
+  /**
+   * The entry's bytes, in `into` when given (of the declared size); an entry that unpacks to more than its
+   * header says is refused as soon as it does.
+   */
+  async read(name: string, into?: Uint8Array): Promise<Uint8Array> {
     const entry = this.entry(name);
     this.count(entry.size);
     const [start, end] = await this.dataRange(entry);
     const raw = await this.bytes(start, end);
+    const out = into ?? new Uint8Array(entry.size);
+    if (out.length !== entry.size) throw new RangeError(`${name}: ${out.length} bytes for ${entry.size}`);
     if (entry.method === STORED) {
       if (raw.length !== entry.size) throw corrupt(`файл ${name}`);
-      return raw.slice();
+      out.set(raw);
+      return out;
     }
-    return inflate(raw, entry.size, name);
+    this.nativeInflate ??= hasNativeInflate();
+    return this.nativeInflate ? inflateNative(raw, out, name) : inflateScript(raw, out, name);
   }
 
   /** The entry as a blob of the given type; a stored entry is a slice of the archive, not a copy. */

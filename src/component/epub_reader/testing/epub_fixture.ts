@@ -132,16 +132,17 @@ export function packedBook(
   const runs: number[] = [];
   const paragraphRuns = [0];
   const info: number[] = [];
-  let text = '';
+  const bytes: number[] = [];
   texts.forEach((t, i) => {
-    if (t !== '') runs.push(text.length, t.length, 0, -1);
-    text += t;
+    const encoded = utf8.encode(t);
+    if (t !== '') runs.push(bytes.length, encoded.length, 0, -1);
+    bytes.push(...encoded);
     paragraphRuns.push(runs.length / 4);
     info.push(0, options.chapterOf?.(i) ?? -1, options.pageOf?.(i) ?? 1, 0);
   });
   return {
     ...emptyBook(),
-    text,
+    text: Uint8Array.from(bytes),
     runs: Int32Array.from(runs),
     paragraphRuns: Int32Array.from(paragraphRuns),
     paragraphInfo: Int32Array.from(info),
