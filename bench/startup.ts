@@ -15,8 +15,8 @@ const milestones = [
 const catalogSteps = [
   ['http worker /api/main_page: answer', 'worker: request → answer'],
   ['http worker /api/main_page: decoding', 'worker: decoding'],
-  ['http worker /api/main_page: cutting', 'worker: cutting'],
-  ['http page /api/main_page: parsing', 'page: parsing slices'],
+  ['http worker /api/main_page: parsing', 'worker: parsing'],
+  ['http page /api/main_page: parsing', 'page: parsing'],
 ] as const;
 
 type Paints = Record<string, number>;

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { sendHttp, type HttpRequest, type JsonHttpResponse } from './http';
-import { splitJsonText, type JsonSlice } from './json_parts';
+import { latePartBuffers, takeOutLargeLists, type LatePart, type WithLateParts } from './json_parts';
 
 export interface HttpWorkerRequest {
   id: number;
@@ -13,23 +13,33 @@ export interface HttpWorkerTiming {
   /** The last byte of the answer; 0 when the browser does not tell. */
   answered: number;
   decoded: number;
-  cut: number;
+  parsed: number;
 }
 
 export type HttpWorkerAnswer =
-  | { id: number; kind: 'slice'; slice: JsonSlice }
-  /** `rest` comes with a successful, non-empty answer: its JSON text, without what the slices carried. */
-  | { id: number; kind: 'done'; response: JsonHttpResponse; rest?: string; timing: HttpWorkerTiming }
+  /**
+   * `rest` and `late` come with a successful answer that is JSON: its text without its large lists,
+   * and those lists; else the body comes as text.
+   */
+  | {
+      id: number;
+      kind: 'done';
+      response: JsonHttpResponse;
+      rest?: string;
+      late?: LatePart[];
+      timing: HttpWorkerTiming;
+    }
   | { id: number; kind: 'failed'; name: string; message: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-// About 64 KB of JSON a message: the page parses each in a few milliseconds, even on a slow phone.
-const sliceBudget = 64 * 1024;
+// A list this long takes a slow phone's page a few milliseconds to parse: it waits until it is read.
+const lateMinLength = 16 * 1024;
 
 scope.onmessage = async (event: MessageEvent<HttpWorkerRequest>) => {
   const { id, request } = event.data;
-  const post = (answer: HttpWorkerAnswer) => scope.postMessage(answer);
+  const post = (answer: HttpWorkerAnswer, handedOver: ArrayBuffer[] = []) =>
+    scope.postMessage(answer, handedOver);
   const now = () => performance.timeOrigin + performance.now();
   const received = now();
   try {
@@ -39,14 +49,20 @@ scope.onmessage = async (event: MessageEvent<HttpWorkerRequest>) => {
       PerformanceResourceTiming | undefined;
     performance.clearResourceTimings();
     const answered = entry === undefined ? 0 : performance.timeOrigin + entry.responseEnd;
-    if (status < 200 || status > 299 || bodyText === '') {
-      const timing = { received, answered, decoded, cut: decoded };
-      return post({ id, kind: 'done', response: { status, headers, bodyText }, timing });
+    const asText = () => {
+      const timing = { received, answered, decoded, parsed: now() };
+      post({ id, kind: 'done', response: { status, headers, bodyText }, timing });
+    };
+    if (status < 200 || status > 299 || bodyText === '') return asText();
+    let parts: WithLateParts;
+    try {
+      parts = takeOutLargeLists(bodyText, lateMinLength);
+    } catch {
+      // Not JSON: the page's converter fails on the text with the parser's own error.
+      return asText();
     }
-    const { slices, rest } = splitJsonText(bodyText, sliceBudget);
-    const timing = { received, answered, decoded, cut: now() };
-    for (const slice of slices) post({ id, kind: 'slice', slice });
-    post({ id, kind: 'done', response: { status, headers }, rest, timing });
+    const timing = { received, answered, decoded, parsed: now() };
+    post({ id, kind: 'done', response: { status, headers }, ...parts, timing }, latePartBuffers(parts));
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new TypeError(String(error));
     post({ id, kind: 'failed', name, message });
