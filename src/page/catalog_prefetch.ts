@@ -36,7 +36,13 @@ function firstCatalogQuery(): [BookType, string] | null {
  */
 export function prefetchCatalog(): void {
   const query = firstCatalogQuery();
-  if (query !== null) prefetchMainPage(...query);
+  if (query === null) return;
+  // Not the first chunk's code: it comes while the answer is on its way.
+  import('./shown_covers').then(
+    ({ followShownCovers }) => followShownCovers(),
+    () => undefined,
+  );
+  prefetchMainPage(...query);
 }
 
 /**
