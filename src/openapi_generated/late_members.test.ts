@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { takeOutLargeLists, withLateParts } from '../platform/json_parts';
+import { latePartBuffers, takeOutLargeLists, withLateParts } from '../platform/json_parts';
 import { MainPage } from './catalog';
 import { JsonReadError, list, nested, record, required, int } from './record';
 
@@ -13,8 +13,13 @@ const answer = JSON.stringify({
 });
 
 // As the page receives the catalog from the request worker.
-const received = () =>
-  withLateParts(structuredClone(takeOutLargeLists(answer, 10))) as Record<string, unknown>;
+const received = () => {
+  const parts = takeOutLargeLists(new TextEncoder().encode(answer), 10);
+  return withLateParts(structuredClone(parts, { transfer: latePartBuffers(parts) })) as Record<
+    string,
+    unknown
+  >;
+};
 
 describe('records read from an answer whose large lists come late', () => {
   it('equal the records read from the whole answer, member by member and in their JSON', () => {
@@ -48,7 +53,9 @@ describe('records read from an answer whose large lists come late', () => {
       rows: list('rows', nested(record('Row', { id: required('id', int) }))),
     });
     const text = JSON.stringify({ items: [{ rows: [{ id: 1 }, { id: 'x' }, { id: 3 }, { id: 4 }] }] });
-    const { items } = withLateParts(takeOutLargeLists(text, 10)) as { items: Record<string, unknown>[] };
+    const { items } = withLateParts(takeOutLargeLists(new TextEncoder().encode(text), 10)) as {
+      items: Record<string, unknown>[];
+    };
     expect(() => Holder.fromJsonFactory(items[0])).toThrow(JsonReadError);
     expect(() => Holder.fromJsonFactory(items[0])).toThrow('Holder."rows": element 1');
   });

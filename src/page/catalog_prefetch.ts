@@ -30,6 +30,10 @@ function firstCatalogQuery(): [BookType, string] | null {
   return [bookType === 1 ? BookType.value_1 : bookType === 2 ? BookType.value_2 : BookType.value_0, search];
 }
 
+// Not the first chunk's code: fetched with the first request, so that it is there once the covers can be read.
+let coversModule: Promise<typeof import('./shown_covers')> | undefined;
+const coversCode = () => (coversModule ??= import('./shown_covers'));
+
 /**
  * Sends the catalog section's first request as soon as requests can carry their headers; the section
  * then finds the answer on its way or already there.
@@ -37,8 +41,7 @@ function firstCatalogQuery(): [BookType, string] | null {
 export function prefetchCatalog(): void {
   const query = firstCatalogQuery();
   if (query === null) return;
-  // Not the first chunk's code: it comes while the answer is on its way.
-  import('./shown_covers').then(
+  coversCode().then(
     ({ followShownCovers }) => followShownCovers(),
     () => undefined,
   );
@@ -52,6 +55,7 @@ export function prefetchCatalog(): void {
 export function sendCatalogBeforeDatabase(facts: Promise<DeviceFacts>, appSource: string): void {
   const query = firstCatalogQuery();
   if (query === null) return;
+  void coversCode().catch(() => undefined);
   sendMainPageAhead(
     ...query,
     requestOptionsBeforeOpen().then(async (options) => {

@@ -23,9 +23,9 @@ function measure(waiter: Waiter, timing: HttpWorkerTiming, parsing?: [number, nu
   const page = (epochMs: number) => epochMs - performance.timeOrigin;
   const path = new URL(waiter.url).pathname;
   const steps: [string, number, number][] = [
-    ['answer', timing.received, timing.answered || timing.decoded],
-    ['decoding', timing.answered || timing.decoded, timing.decoded],
-    ['parsing', timing.decoded, timing.parsed],
+    ['answer', timing.received, timing.answered || timing.read],
+    ['reading', timing.answered || timing.read, timing.read],
+    ['parsing', timing.read, timing.parsed],
   ];
   try {
     for (const [step, start, end] of steps)
@@ -51,13 +51,13 @@ function workerJsonHttp(): JsonHttp {
     if (waiter === undefined) return;
     pending.delete(answer.id);
     if (answer.kind === 'failed') return waiter.reject(networkError(answer.name, answer.message));
-    const { response, rest, late = [], timing } = answer;
+    const { response, rest, late = [], bytes, timing } = answer;
     if (rest === undefined) {
       measure(waiter, timing);
       return waiter.resolve(response);
     }
     const start = performance.now();
-    const json = withLateParts({ rest, late });
+    const json = withLateParts({ rest, late, bytes });
     measure(waiter, timing, [start, performance.now()]);
     waiter.resolve({ ...response, json });
   };

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { sendHttp, type HttpRequest, type JsonHttpResponse } from './http';
+import { sendHttpBytes, type HttpRequest, type JsonHttpResponse } from './http';
 import { latePartBuffers, takeOutLargeLists, type LatePart, type WithLateParts } from './json_parts';
 
 export interface HttpWorkerRequest {
@@ -12,7 +12,8 @@ export interface HttpWorkerTiming {
   received: number;
   /** The last byte of the answer; 0 when the browser does not tell. */
   answered: number;
-  decoded: number;
+  /** The body read whole. */
+  read: number;
   parsed: number;
 }
 
@@ -27,6 +28,7 @@ export type HttpWorkerAnswer =
       response: JsonHttpResponse;
       rest?: string;
       late?: LatePart[];
+      bytes?: Uint8Array;
       timing: HttpWorkerTiming;
     }
   | { id: number; kind: 'failed'; name: string; message: string };
@@ -36,6 +38,9 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 // A list this long takes a slow phone's page a few milliseconds to parse: it waits until it is read.
 const lateMinLength = 16 * 1024;
 
+// As `Response.text()` reads a body.
+const decoder = new TextDecoder();
+
 scope.onmessage = async (event: MessageEvent<HttpWorkerRequest>) => {
   const { id, request } = event.data;
   const post = (answer: HttpWorkerAnswer, handedOver: ArrayBuffer[] = []) =>
@@ -43,25 +48,25 @@ scope.onmessage = async (event: MessageEvent<HttpWorkerRequest>) => {
   const now = () => performance.timeOrigin + performance.now();
   const received = now();
   try {
-    const { status, headers, bodyText } = await sendHttp(request);
-    const decoded = now();
+    const { status, headers, body } = await sendHttpBytes(request);
+    const read = now();
     const entry = performance.getEntriesByName(request.url, 'resource').at(-1) as
       PerformanceResourceTiming | undefined;
     performance.clearResourceTimings();
     const answered = entry === undefined ? 0 : performance.timeOrigin + entry.responseEnd;
     const asText = () => {
-      const timing = { received, answered, decoded, parsed: now() };
-      post({ id, kind: 'done', response: { status, headers, bodyText }, timing });
+      const timing = { received, answered, read, parsed: now() };
+      post({ id, kind: 'done', response: { status, headers, bodyText: decoder.decode(body) }, timing });
     };
-    if (status < 200 || status > 299 || bodyText === '') return asText();
+    if (status < 200 || status > 299 || body.length === 0) return asText();
     let parts: WithLateParts;
     try {
-      parts = takeOutLargeLists(bodyText, lateMinLength);
+      parts = takeOutLargeLists(body, lateMinLength);
     } catch {
       // Not JSON: the page's converter fails on the text with the parser's own error.
       return asText();
     }
-    const timing = { received, answered, decoded, parsed: now() };
+    const timing = { received, answered, read, parsed: now() };
     post({ id, kind: 'done', response: { status, headers }, ...parts, timing }, latePartBuffers(parts));
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new TypeError(String(error));

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { LateJson, latePartBuffers, takeOutLargeLists, withLateParts } from './json_parts';
 
 // The parts cross as between a worker and the page: cloned, their buffers handed over.
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
 function across(text: string, minLength: number): unknown {
-  const parts = takeOutLargeLists(text, minLength);
+  const parts = takeOutLargeLists(utf8(text), minLength);
   return withLateParts(structuredClone(parts, { transfer: latePartBuffers(parts) }));
 }
 
@@ -42,6 +44,12 @@ describe('a JSON answer with its large lists read late', () => {
       '{"a":[{"b":[1]},{"b":[9,9,9,9,9,9]}],"a":[{"b":[2,3,4,5,6,7]}]}',
     ],
     ['members named __proto__', '{"__proto__":[{"__proto__":[1,2,3,4,5,6,7,8]}],"x":1}'],
+    [
+      'numbers and literals with blanks around them',
+      '{ "items" : [ { "n" : 1.5e3 , "a" : [ 10 , false , "x" , -0.5 , 1E2 ] , "z" : true } ] , "m" : 0 }',
+    ],
+    ['a member given twice inside an element', '{"items":[{"a":[1,2,3,4,5,6,7,8],"a":[9,9,9,9,9,9,9,9,9]}]}'],
+    ['lists inside the lists taken out', '{"items":[{"a":[[1,[2]],{"b":["]"]},"\\\\"]}]}'],
   ])('reads as the parser reads it whole, members in their order: %s', (_, text) => {
     const back = resolved(across(text, 10));
     expect(back).toEqual(JSON.parse(text));
@@ -61,7 +69,7 @@ describe('a JSON answer with its large lists read late', () => {
         'not an object',
       ],
     });
-    const { late } = takeOutLargeLists(text, 10);
+    const { late } = takeOutLargeLists(utf8(text), 10);
     expect(late.map(({ key, index, member }) => [key, index, member])).toEqual([['items', 0, 'long']]);
     const value = across(text, 10) as { items: Record<string, unknown>[] };
     expect(value.items[0].long).toBeInstanceOf(LateJson);
@@ -70,12 +78,12 @@ describe('a JSON answer with its large lists read late', () => {
 
   it('passes a text it takes nothing out of unchanged', () => {
     const text = '{"items":[{"a":[1]}],"n":1.50}';
-    expect(takeOutLargeLists(text, 1000)).toEqual({ rest: text, late: [] });
+    expect(takeOutLargeLists(utf8(text), 1000)).toEqual({ rest: text, late: [] });
   });
 
   it('fails with the parser’s SyntaxError on text that is not JSON', () => {
-    expect(() => takeOutLargeLists('{"a":[1,,2]}', 1)).toThrow(SyntaxError);
-    expect(() => takeOutLargeLists('<html>', 1)).toThrow(SyntaxError);
+    expect(() => takeOutLargeLists(utf8('{"a":[1,,2]}'), 1)).toThrow(SyntaxError);
+    expect(() => takeOutLargeLists(utf8('<html>'), 1)).toThrow(SyntaxError);
   });
 
   it('parses a late list once, giving the same list every time', () => {
