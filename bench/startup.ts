@@ -14,9 +14,9 @@ const milestones = [
 /** Where the catalog answer's time goes, from the measures the app leaves (worker steps run unthrottled). */
 const catalogSteps = [
   ['http worker /api/main_page: answer', 'worker: request → answer'],
-  ['http worker /api/main_page: decoding', 'worker: decoding'],
-  ['http worker /api/main_page: cutting', 'worker: cutting'],
-  ['http page /api/main_page: parsing', 'page: parsing slices'],
+  ['http worker /api/main_page: reading', 'worker: reading'],
+  ['http worker /api/main_page: parsing', 'worker: parsing'],
+  ['http page /api/main_page: parsing', 'page: parsing'],
 ] as const;
 
 type Paints = Record<string, number>;

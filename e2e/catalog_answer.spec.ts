@@ -2,9 +2,9 @@ import { expect, test } from './support/fixtures';
 
 const catalogPath = /\/api\/main_page/;
 
-/** A catalog far larger than one message from the request worker. */
+/** A catalog whose every category's shelves are long enough to be read only when shown. */
 function largeCatalog(categories: number) {
-  const books = Array.from({ length: 40 }, (_, i) => ({
+  const books = Array.from({ length: 120 }, (_, i) => ({
     id: i + 1,
     name: `Книга ${i + 1} "с кавычками" ]}`,
     has_book: true,
@@ -16,7 +16,13 @@ function largeCatalog(categories: number) {
     items: Array.from({ length: categories }, (_, c) => ({
       category_id: c + 1,
       name: `Раздел${c + 1}`,
-      category_item_list: [{ name: 'Все', category_id: c + 1, book_list: books }],
+      category_item_list: [
+        {
+          name: 'Все',
+          category_id: c + 1,
+          book_list: [{ ...books[0], name: `Первая книга ${c + 1}` }, ...books],
+        },
+      ],
     })),
   };
 }
@@ -33,6 +39,9 @@ test.describe('the catalog answer', () => {
     await expect(names.first()).toHaveText('РАЗДЕЛ1');
     await expect(names.last()).toHaveText('РАЗДЕЛ150');
     await expect(page.locator('.main-book-page.current .book-preview-card')).not.toHaveCount(0);
+    await names.last().click();
+    const last = page.locator('.main-book-page.current[data-category-index="149"]');
+    await expect(last.locator('.book-preview-card').first()).toContainText('Первая книга 150');
   });
 
   test('a successful answer that is not JSON fails the request at once', async ({ page, openApp }) => {

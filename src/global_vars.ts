@@ -2,7 +2,6 @@ import type { RouteData } from './signal_router';
 import { slv } from './signalutils/slv';
 import { NavigatorKey } from './signalutils/navigator';
 import { audioEngineSlot, type AudioEngine } from './platform/audio';
-import { AudioPlayerSignal } from './state/audio_player_signal';
 
 export type { ScreenContext } from './signalutils/navigator';
 
@@ -60,6 +59,3 @@ export function pushAppRoute(path: string, data: RouteData): void {
 export function audioEngine(): AudioEngine {
   return audioEngineSlot.get();
 }
-
-/** The app's one audio book player. */
-export const aPS = new AudioPlayerSignal(audioEngine);

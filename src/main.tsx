@@ -8,7 +8,7 @@ import { initDB, slvIsSet } from './db/connection';
 import { loadDeviceToken } from './db/device_token';
 import { getOptionValue } from './db/options';
 import { copyRequestOptions } from './db/request_options';
-import { aPS, audioEngine, installRoutePush, setStartupValues } from './global_vars';
+import { audioEngine, installRoutePush, setStartupValues } from './global_vars';
 import {
   backNavigationService,
   deepLinksService,
@@ -162,8 +162,8 @@ export class RootApp extends Component {
     // Playback always starts from a clean engine; the player initialises it again on first use.
     audioEngine().deinit();
     // Its code is not the first screen's: it comes once the app is up, long before anything can play.
-    import('./state/audio_media_session').then(
-      ({ installAudioMediaSession }) => installAudioMediaSession(aPS, mediaControlsSlot.get()),
+    Promise.all([import('./state/audio_media_session'), import('./state/audio_player_signal')]).then(
+      ([{ installAudioMediaSession }, { aPS }]) => installAudioMediaSession(aPS, mediaControlsSlot.get()),
       _reportError,
     );
     this.slvReady.value = true;

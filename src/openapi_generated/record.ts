@@ -1,3 +1,4 @@
+import { LateJson } from '../platform/json_parts';
 import { DateTime } from './date_time';
 import type { EnumMember } from './enumeration';
 import {
@@ -106,8 +107,20 @@ export interface Field<T, InitOptional extends boolean = boolean> {
   initial(): T;
 }
 
-function take(json: Record<string, unknown>, key: string): unknown {
+function takeAsSent(json: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+// A late list is read here at once: only a raw list can wait (see `list`); reading any other member
+// can fail, and that must happen when the record is read.
+function take(json: Record<string, unknown>, key: string): unknown {
+  const value = takeAsSent(json, key);
+  return value instanceof LateJson ? value.value() : value;
+}
+
+/** A member read when first asked for, then kept (see `LateJson`). */
+class LateMember {
+  constructor(readonly read: () => unknown) {}
 }
 
 const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
@@ -171,8 +184,10 @@ export function list<T>(key: string, codec: Codec<T>): Field<readonly T[], true>
     key,
     initOptional: true,
     read: (json) => {
-      const value = take(json, key);
-      return absent(value) ? [] : readList(value, codec);
+      const value = takeAsSent(json, key);
+      if (value instanceof LateJson && codec === rawJson)
+        return new LateMember(() => readList(value.value(), codec)) as unknown as readonly T[];
+      return absent(value) ? [] : readList(value instanceof LateJson ? value.value() : value, codec);
     },
     write: (value) => value.map((item) => codec.write(item)),
     equals: listEquals(codec),
@@ -270,6 +285,21 @@ export interface RecordClass<Name extends string, F extends Fields> extends Writ
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyRecordClass = RecordClass<string, any>;
 
+function lateMember(self: Record<string, unknown>, member: string, late: LateMember): void {
+  let read: (() => unknown) | undefined = late.read;
+  let value: unknown;
+  Object.defineProperty(self, member, {
+    enumerable: true,
+    get: () => {
+      if (read !== undefined) {
+        value = read();
+        read = undefined;
+      }
+      return value;
+    },
+  });
+}
+
 /** Makes a record class that is only written; the description's order is the JSON order. */
 export function requestBody<const Name extends string, const F extends Fields>(
   name: Name,
@@ -284,7 +314,9 @@ export function requestBody<const Name extends string, const F extends Fields>(
     constructor(init: Record<string, unknown>) {
       const self = this as unknown as Record<string, unknown>;
       for (const [member, field] of entries) {
-        self[member] = init[member] === undefined ? field.initial() : init[member];
+        const given = init[member];
+        if (given instanceof LateMember) lateMember(self, member, given);
+        else self[member] = given === undefined ? field.initial() : given;
       }
       Object.freeze(this);
     }

@@ -30,13 +30,22 @@ function firstCatalogQuery(): [BookType, string] | null {
   return [bookType === 1 ? BookType.value_1 : bookType === 2 ? BookType.value_2 : BookType.value_0, search];
 }
 
+// Not the first chunk's code: fetched with the first request, so that it is there once the covers can be read.
+let coversModule: Promise<typeof import('./shown_covers')> | undefined;
+const coversCode = () => (coversModule ??= import('./shown_covers'));
+
 /**
  * Sends the catalog section's first request as soon as requests can carry their headers; the section
  * then finds the answer on its way or already there.
  */
 export function prefetchCatalog(): void {
   const query = firstCatalogQuery();
-  if (query !== null) prefetchMainPage(...query);
+  if (query === null) return;
+  coversCode().then(
+    ({ followShownCovers }) => followShownCovers(),
+    () => undefined,
+  );
+  prefetchMainPage(...query);
 }
 
 /**
@@ -46,6 +55,7 @@ export function prefetchCatalog(): void {
 export function sendCatalogBeforeDatabase(facts: Promise<DeviceFacts>, appSource: string): void {
   const query = firstCatalogQuery();
   if (query === null) return;
+  void coversCode().catch(() => undefined);
   sendMainPageAhead(
     ...query,
     requestOptionsBeforeOpen().then(async (options) => {

@@ -1,4 +1,4 @@
-import { CategoryItemList } from '../openapi_generated/catalog';
+import { CategoryItemList, type MainPage$Items$Item } from '../openapi_generated/catalog';
 
 // Raw sub-lists are converted once each; a malformed one is left out rather than breaking the page.
 const converted = new WeakMap<object, CategoryItemList | null>();
@@ -18,6 +18,7 @@ function toCategoryItemList(raw: unknown): CategoryItemList | null {
 }
 
 const listsOf = new WeakMap<readonly unknown[], CategoryItemList[]>();
+const prepared = new WeakSet<MainPage$Items$Item>();
 
 /** The readable sub-lists of one category, in order; the same list for the same answer. */
 export function categoryItemLists(raw: readonly unknown[]): CategoryItemList[] {
@@ -30,8 +31,10 @@ export function categoryItemLists(raw: readonly unknown[]): CategoryItemList[] {
 }
 
 /** Converts a category's sub-lists in idle time, so that switching to it later costs the tap less. */
-export function prepareCategoryItemLists(raw: readonly unknown[] | undefined): void {
-  if (raw === undefined || listsOf.has(raw)) return;
+export function prepareCategoryItemLists(item: MainPage$Items$Item | undefined): void {
+  if (item === undefined || prepared.has(item)) return;
+  prepared.add(item);
   const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 50));
-  whenIdle(() => categoryItemLists(raw));
+  // Read then, not now: reading the list parses it.
+  whenIdle(() => categoryItemLists(item.categoryItemList));
 }

@@ -140,8 +140,9 @@ class CategoryPage extends Component<CategoryPageProps, CategoryPageState> {
   private content() {
     const { item, isCurrent } = this.props;
     const { phase } = this.state;
-    if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
+    // A hidden page does not read its shelves: they are parsed when first read.
     if (!isCurrent && phase === 'idle') return '';
+    if (item.categoryItemList.length === 0) return <div class="main-book-nothing">Ничего не найдено...</div>;
     return (
       <PageBooks
         lists={categoryItemLists(item.categoryItemList)}
@@ -269,8 +270,8 @@ export class MainBook extends Component {
     const count = categoryList.value.length;
     const current = clampPosition(getQueryCacheInt(route), count);
     // The neighbours are the likeliest next taps.
-    prepareCategoryItemLists(state.value.items[current + 1]?.categoryItemList);
-    prepareCategoryItemLists(state.value.items[current - 1]?.categoryItemList);
+    prepareCategoryItemLists(state.value.items[current + 1]);
+    prepareCategoryItemLists(state.value.items[current - 1]);
     return (
       <div class="main-book">
         <FilterPanel

@@ -1,7 +1,7 @@
 import { connectionOver, databaseSlot, type DatabaseService, type SqlConnection } from './database';
 import { installWebSecret } from './secret_web';
 import { requestOptionsSlot } from './request_options';
-import { webRequestOptions } from './request_options_web';
+import { startDatabaseCheck, webRequestOptions } from './request_options_web';
 import { SQLITE_ERROR, SQLITE_MISUSE, SqliteError, errorFromInfo } from './sqlite_error';
 import type { SqlChannel } from './sqlite_protocol';
 import type { WorkerAnswer, WorkerEngine, WorkerRequest } from './sqlite_worker';
@@ -17,10 +17,18 @@ interface StartedWorker {
 function startWorker(): StartedWorker {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   const absoluteEngineUrl = new URL(engineUrl, location.href).href;
-  WebAssembly.compileStreaming(fetch(absoluteEngineUrl)).then(
-    (engine) => worker.postMessage({ engine, engineUrl: absoluteEngineUrl } satisfies WorkerEngine),
-    () => worker.postMessage({ engine: null, engineUrl: absoluteEngineUrl } satisfies WorkerEngine),
-  );
+  // The pool's set-up in the worker holds up the page's file system work: whether a database exists
+  // is asked first, since the first request waits for that answer.
+  const checked = startDatabaseCheck().catch(() => undefined);
+  WebAssembly.compileStreaming(fetch(absoluteEngineUrl))
+    .then(async (engine) => {
+      await checked;
+      return engine;
+    })
+    .then(
+      (engine) => worker.postMessage({ engine, engineUrl: absoluteEngineUrl } satisfies WorkerEngine),
+      () => worker.postMessage({ engine: null, engineUrl: absoluteEngineUrl } satisfies WorkerEngine),
+    );
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
   let broken: SqliteError | undefined;

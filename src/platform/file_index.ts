@@ -1,26 +1,10 @@
 import { pathPieces, type FileSink, type FilesService, type TreeFile } from './files';
-import { serviceSlot } from './service';
+import type { FileIndex, IndexedFile } from './file_index_slot';
 
 /** How many leading bytes the index keeps of each file: enough for every type test. */
 export const INDEX_HEAD_BYTES = 12;
 
-export interface IndexedFile {
-  size: number;
-  /** The first bytes (fewer when the file is shorter). */
-  head: Uint8Array;
-}
-
-/** Answers about the files of scanned folders without I/O. */
-export interface FileIndex {
-  /** Lists the folder's files (subfolders included) and brings the index of that folder in line with them. */
-  scan(folder: string): Promise<string[]>;
-  /** What is known of the file; none for a missing file or one outside every scanned folder. */
-  entry(path: string): IndexedFile | undefined;
-  /** Takes in a file that was written outside the files service (a download worker writes on its own). */
-  record(path: string, entry: IndexedFile): void;
-}
-
-export const fileIndexSlot = serviceSlot<FileIndex>('file index');
+export { fileIndexSlot, type FileIndex, type IndexedFile } from './file_index_slot';
 
 function normal(path: string): string {
   return `/${pathPieces(path).join('/')}`;

@@ -214,9 +214,15 @@ export class OpfsFiles implements FilesService {
 /** Where the download folder's index outlives a start, outside every folder it describes. */
 export const FILE_INDEX_STORE = '/file_index.json';
 
+/** The private storage with the download folder's index. */
+export function webFiles(files = new OpfsFiles()): IndexedFiles {
+  return new IndexedFiles(files, FILE_INDEX_STORE);
+}
+
+/** Installs them at once (the bare test and benchmark pages; the app fetches them beside start-up). */
 export function installWebFiles(): OpfsFiles {
   const files = new OpfsFiles();
-  const indexed = new IndexedFiles(files, FILE_INDEX_STORE);
+  const indexed = webFiles(files);
   filesSlot.set(indexed);
   fileIndexSlot.set(indexed);
   return files;

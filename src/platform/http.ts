@@ -31,7 +31,9 @@ function successful(status: number): boolean {
 }
 
 // fetch serves the browser, the Android WebView and Node alike, so there is one implementation.
-export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
+async function exchange(
+  request: HttpRequest,
+): Promise<{ response: Response; headers: Record<string, string> }> {
   const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
@@ -41,7 +43,20 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
+  return { response, headers };
+}
+
+export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
+  const { response, headers } = await exchange(request);
   return { status: response.status, headers, bodyText: await response.text() };
+}
+
+/** The same exchange with the body as it came, in bytes. */
+export async function sendHttpBytes(
+  request: HttpRequest,
+): Promise<{ status: number; headers: Record<string, string>; body: Uint8Array }> {
+  const { response, headers } = await exchange(request);
+  return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
 }
 
 /** Reads a successful body as JSON where that can be done; the rest stays text. */

@@ -1,12 +1,9 @@
 import { inProcessJsonHttp, jsonHttpSlot, type JsonHttp, type JsonHttpResponse } from './http';
 import type { HttpWorkerAnswer, HttpWorkerRequest, HttpWorkerTiming } from './http_worker';
-import { JsonAssembler } from './json_parts';
+import { withLateParts } from './json_parts';
 
 interface Waiter {
   url: string;
-  /** When the first slice came, on the page's clock. */
-  firstSlice?: number;
-  assembler: JsonAssembler;
   resolve(response: JsonHttpResponse): void;
   reject(error: Error): void;
 }
@@ -22,26 +19,26 @@ function networkError(name: string, message: string): Error {
  * The time each step of a request took, as performance measures named after its path (the start-up
  * benchmark reports them: the page's CPU slow-down does not reach the worker).
  */
-function measure(waiter: Waiter, timing: HttpWorkerTiming): void {
+function measure(waiter: Waiter, timing: HttpWorkerTiming, parsing?: [number, number]): void {
   const page = (epochMs: number) => epochMs - performance.timeOrigin;
   const path = new URL(waiter.url).pathname;
   const steps: [string, number, number][] = [
-    ['answer', timing.received, timing.answered || timing.decoded],
-    ['decoding', timing.answered || timing.decoded, timing.decoded],
-    ['cutting', timing.decoded, timing.cut],
+    ['answer', timing.received, timing.answered || timing.read],
+    ['reading', timing.answered || timing.read, timing.read],
+    ['parsing', timing.read, timing.parsed],
   ];
   try {
     for (const [step, start, end] of steps)
       performance.measure(`http worker ${path}: ${step}`, { start: page(start), end: page(end) });
-    if (waiter.firstSlice !== undefined)
-      performance.measure(`http page ${path}: parsing`, { start: waiter.firstSlice, end: performance.now() });
+    if (parsing !== undefined)
+      performance.measure(`http page ${path}: parsing`, { start: parsing[0], end: parsing[1] });
   } catch {
     // A clock step outside the page's life: nothing to report.
   }
 }
 
-// Large answers (the catalog) are read, decoded and parsed in a worker; the page only receives the
-// value, in slices.
+// Large answers (the catalog) are read, decoded and parsed in a worker; the page parses only what it
+// reads first (see json_parts.ts).
 function workerJsonHttp(): JsonHttp {
   const worker = new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Waiter>();
@@ -52,22 +49,17 @@ function workerJsonHttp(): JsonHttp {
     const answer = event.data;
     const waiter = pending.get(answer.id);
     if (waiter === undefined) return;
-    if (answer.kind !== 'slice') pending.delete(answer.id);
-    try {
-      if (answer.kind === 'slice') {
-        waiter.firstSlice ??= performance.now();
-        waiter.assembler.add(answer.slice);
-      } else if (answer.kind === 'done') {
-        const { response, rest } = answer;
-        const json = rest === undefined ? undefined : waiter.assembler.finish(rest);
-        measure(waiter, answer.timing);
-        waiter.resolve(rest === undefined ? response : { ...response, json });
-      } else waiter.reject(networkError(answer.name, answer.message));
-    } catch (error) {
-      // A body that is not JSON fails with the parser's error, as the converter's would.
-      pending.delete(answer.id);
-      waiter.reject(error as Error);
+    pending.delete(answer.id);
+    if (answer.kind === 'failed') return waiter.reject(networkError(answer.name, answer.message));
+    const { response, rest, late = [], bytes, timing } = answer;
+    if (rest === undefined) {
+      measure(waiter, timing);
+      return waiter.resolve(response);
     }
+    const start = performance.now();
+    const json = withLateParts({ rest, late, bytes });
+    measure(waiter, timing, [start, performance.now()]);
+    waiter.resolve({ ...response, json });
   };
   // The worker could not start: requests run on this thread instead.
   worker.onerror = (event) => {
@@ -82,7 +74,7 @@ function workerJsonHttp(): JsonHttp {
       if (broken) return inProcessJsonHttp.send(request);
       return new Promise((resolve, reject) => {
         const id = nextId++;
-        pending.set(id, { url: request.url, assembler: new JsonAssembler(), resolve, reject });
+        pending.set(id, { url: request.url, resolve, reject });
         worker.postMessage({ id, request } satisfies HttpWorkerRequest);
       });
     },

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import { sendHttp, type HttpRequest, type JsonHttpResponse } from './http';
-import { splitJsonText, type JsonSlice } from './json_parts';
+import { sendHttpBytes, type HttpRequest, type JsonHttpResponse } from './http';
+import { latePartBuffers, takeOutLargeLists, type LatePart, type WithLateParts } from './json_parts';
 
 export interface HttpWorkerRequest {
   id: number;
@@ -12,41 +12,62 @@ export interface HttpWorkerTiming {
   received: number;
   /** The last byte of the answer; 0 when the browser does not tell. */
   answered: number;
-  decoded: number;
-  cut: number;
+  /** The body read whole. */
+  read: number;
+  parsed: number;
 }
 
 export type HttpWorkerAnswer =
-  | { id: number; kind: 'slice'; slice: JsonSlice }
-  /** `rest` comes with a successful, non-empty answer: its JSON text, without what the slices carried. */
-  | { id: number; kind: 'done'; response: JsonHttpResponse; rest?: string; timing: HttpWorkerTiming }
+  /**
+   * `rest` and `late` come with a successful answer that is JSON: its text without its large lists,
+   * and those lists; else the body comes as text.
+   */
+  | {
+      id: number;
+      kind: 'done';
+      response: JsonHttpResponse;
+      rest?: string;
+      late?: LatePart[];
+      bytes?: Uint8Array;
+      timing: HttpWorkerTiming;
+    }
   | { id: number; kind: 'failed'; name: string; message: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-// About 64 KB of JSON a message: the page parses each in a few milliseconds, even on a slow phone.
-const sliceBudget = 64 * 1024;
+// A list this long takes a slow phone's page a few milliseconds to parse: it waits until it is read.
+const lateMinLength = 16 * 1024;
+
+// As `Response.text()` reads a body.
+const decoder = new TextDecoder();
 
 scope.onmessage = async (event: MessageEvent<HttpWorkerRequest>) => {
   const { id, request } = event.data;
-  const post = (answer: HttpWorkerAnswer) => scope.postMessage(answer);
+  const post = (answer: HttpWorkerAnswer, handedOver: ArrayBuffer[] = []) =>
+    scope.postMessage(answer, handedOver);
   const now = () => performance.timeOrigin + performance.now();
   const received = now();
   try {
-    const { status, headers, bodyText } = await sendHttp(request);
-    const decoded = now();
+    const { status, headers, body } = await sendHttpBytes(request);
+    const read = now();
     const entry = performance.getEntriesByName(request.url, 'resource').at(-1) as
       PerformanceResourceTiming | undefined;
     performance.clearResourceTimings();
     const answered = entry === undefined ? 0 : performance.timeOrigin + entry.responseEnd;
-    if (status < 200 || status > 299 || bodyText === '') {
-      const timing = { received, answered, decoded, cut: decoded };
-      return post({ id, kind: 'done', response: { status, headers, bodyText }, timing });
+    const asText = () => {
+      const timing = { received, answered, read, parsed: now() };
+      post({ id, kind: 'done', response: { status, headers, bodyText: decoder.decode(body) }, timing });
+    };
+    if (status < 200 || status > 299 || body.length === 0) return asText();
+    let parts: WithLateParts;
+    try {
+      parts = takeOutLargeLists(body, lateMinLength);
+    } catch {
+      // Not JSON: the page's converter fails on the text with the parser's own error.
+      return asText();
     }
-    const { slices, rest } = splitJsonText(bodyText, sliceBudget);
-    const timing = { received, answered, decoded, cut: now() };
-    for (const slice of slices) post({ id, kind: 'slice', slice });
-    post({ id, kind: 'done', response: { status, headers }, rest, timing });
+    const timing = { received, answered, read, parsed: now() };
+    post({ id, kind: 'done', response: { status, headers }, ...parts, timing }, latePartBuffers(parts));
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new TypeError(String(error));
     post({ id, kind: 'failed', name, message });

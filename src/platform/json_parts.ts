@@ -1,175 +1,204 @@
 /**
- * A large JSON answer crosses from a worker to the page in several messages, so that no single message
- * takes the page long to take in: the lists that are members of the top object travel in slices of
- * their JSON text, cut at element boundaries without parsing, and the rest of the object comes last,
- * with those lists left empty. The page parses each part; text that is not JSON fails there with the
- * parser's own error, as it would whole.
+ * A large JSON answer is parsed in a worker, and the page takes in only what it reads first: the large
+ * lists inside the elements of the top object's lists (the catalog's shelves of every category) stay
+ * UTF-8 in the answer's own buffer, which is handed over, not copied, and each is parsed on the page
+ * when first read. The worker has parsed them once, so reading them later cannot fail on the text.
  */
 
-/** One slice of the list under `key` of the top object, in order: the JSON text of a list of elements. */
-export interface JsonSlice {
-  key: string;
-  elements: string;
+const decoder = new TextDecoder();
+
+/** UTF-8 JSON of a list, parsed when first asked for; the same list every time after. */
+export class LateJson {
+  private bytes: Uint8Array | undefined;
+  private parsed: unknown[] | undefined;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+  }
+
+  value(): unknown[] {
+    if (this.parsed === undefined) {
+      this.parsed = JSON.parse(decoder.decode(this.bytes)) as unknown[];
+      this.bytes = undefined;
+    }
+    return this.parsed;
+  }
 }
 
-export interface SplitJson {
-  slices: JsonSlice[];
-  /** The JSON text of the value without what the slices carry. */
+/** Where one list taken out sat, `value[key][index][member]`, and its bytes in the answer. */
+export interface LatePart {
+  key: string;
+  index: number;
+  member: string;
+  start: number;
+  end: number;
+}
+
+export interface WithLateParts {
+  /** The JSON text of the value, with the lists taken out left as null. */
   rest: string;
+  late: LatePart[];
+  /** The answer's UTF-8 bytes, when lists were taken out. */
+  bytes?: Uint8Array;
 }
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
-const COLON = 0x3a;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
+// JSON's structure is ASCII, and no byte of a multi-byte UTF-8 character is: bytes can be scanned as text.
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
-function skipSpace(text: string, i: number): number {
-  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+function skipSpace(bytes: Uint8Array, i: number): number {
+  while (i < bytes.length && isSpace(bytes[i])) i++;
   return i;
 }
 
 /** The end (exclusive) of the string that opens at `i`, or -1. */
-function stringEnd(text: string, i: number): number {
-  for (let j = i + 1; j < text.length; j++) {
-    const c = text.charCodeAt(j);
+function stringEnd(bytes: Uint8Array, i: number): number {
+  for (let j = i + 1; j < bytes.length; j++) {
+    const c = bytes[j];
     if (c === BACKSLASH) j++;
     else if (c === QUOTE) return j + 1;
   }
   return -1;
 }
 
-/**
- * The end (exclusive) of the value that starts at `i`, or -1. Brackets are only counted: a piece whose
- * kinds do not match fails when it is parsed.
- */
-function valueEnd(text: string, i: number): number {
-  const first = text.charCodeAt(i);
-  if (first === QUOTE) return stringEnd(text, i);
+/** The end (exclusive) of the value that starts at `i`, or -1; the text is known to be JSON. */
+function valueEnd(bytes: Uint8Array, i: number): number {
+  const first = bytes[i];
+  if (first === QUOTE) return stringEnd(bytes, i);
   if (first === OPEN_BRACE || first === OPEN_BRACKET) {
     let depth = 0;
-    for (let j = i; j < text.length; j++) {
-      const c = text.charCodeAt(j);
-      if (c === QUOTE) {
-        const end = stringEnd(text, j);
-        if (end < 0) return -1;
-        j = end - 1;
-      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+    for (let j = i; j < bytes.length; j++) {
+      const c = bytes[j];
+      if (c === QUOTE) j = stringEnd(bytes, j) - 1;
+      else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
       else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && --depth === 0) return j + 1;
     }
     return -1;
   }
   let j = i;
-  while (j < text.length) {
-    const c = text.charCodeAt(j);
-    if (c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET || isSpace(c)) break;
+  while (j < bytes.length && bytes[j] !== COMMA && bytes[j] !== CLOSE_BRACE && bytes[j] !== CLOSE_BRACKET)
     j++;
-  }
-  return j > i ? j : -1;
+  while (isSpace(bytes[j - 1])) j--;
+  return j;
 }
 
-/** The slices of the list that opens at `i` and where it ends, or null when it does not read as a list. */
-function sliceList(text: string, i: number, key: string, budget: number) {
-  const slices: JsonSlice[] = [];
-  i = skipSpace(text, i + 1);
-  if (text.charCodeAt(i) === CLOSE_BRACKET) return { slices, end: i + 1 };
-  let start = i;
-  let last = i;
+/** Calls `visit` on each member of the object that opens at `i`, which gives the member's end; the object's end. */
+function eachMember(bytes: Uint8Array, i: number, visit: (key: string, at: number) => number): number {
+  i = skipSpace(bytes, i + 1);
+  if (bytes[i] === CLOSE_BRACE) return i + 1;
   for (;;) {
-    const end = valueEnd(text, i);
-    if (end < 0) return null;
-    if (end - start > budget && last > start) {
-      slices.push({ key, elements: `[${text.slice(start, last)}]` });
-      start = i;
-    }
-    last = end;
-    i = skipSpace(text, end);
-    const c = text.charCodeAt(i);
-    if (c === CLOSE_BRACKET) {
-      slices.push({ key, elements: `[${text.slice(start, last)}]` });
-      return { slices, end: i + 1 };
-    }
-    if (c !== COMMA) return null;
-    i = skipSpace(text, i + 1);
+    const keyEnd = stringEnd(bytes, i);
+    const key = JSON.parse(decoder.decode(bytes.subarray(i, keyEnd))) as string;
+    // Past the colon.
+    i = skipSpace(bytes, skipSpace(bytes, keyEnd) + 1);
+    i = skipSpace(bytes, visit(key, i));
+    if (bytes[i] === CLOSE_BRACE) return i + 1;
+    i = skipSpace(bytes, i + 1);
   }
 }
+
+function eachElement(bytes: Uint8Array, i: number, visit: (index: number, at: number) => number): number {
+  i = skipSpace(bytes, i + 1);
+  if (bytes[i] === CLOSE_BRACKET) return i + 1;
+  for (let index = 0; ; index++) {
+    i = skipSpace(bytes, visit(index, i));
+    if (bytes[i] === CLOSE_BRACKET) return i + 1;
+    i = skipSpace(bytes, i + 1);
+  }
+}
+
+const place = (key: string, index: number, member: string) => JSON.stringify([key, index, member]);
 
 /**
- * Cuts the lists of a top object into slices of about `budget` characters (at least one element each).
- * Text of any other shape, or an object that does not read plainly (a key given twice), stays whole.
+ * Where the lists inside the elements of the top object's lists lie in the bytes of a JSON text; null
+ * where a key is given twice (the parser keeps the last one only).
  */
-export function splitJsonText(text: string, budget: number): SplitJson {
-  const whole: SplitJson = { slices: [], rest: text };
-  let i = skipSpace(text, 0);
-  if (text.charCodeAt(i) !== OPEN_BRACE) return whole;
-  i = skipSpace(text, i + 1);
-  if (text.charCodeAt(i) === CLOSE_BRACE) return whole;
-  const slices: JsonSlice[] = [];
-  const members: string[] = [];
-  const keys = new Set<string>();
-  for (;;) {
-    if (text.charCodeAt(i) !== QUOTE) return whole;
-    const keyEnd = stringEnd(text, i);
-    if (keyEnd < 0) return whole;
-    const keyText = text.slice(i, keyEnd);
-    let key: string;
-    try {
-      key = JSON.parse(keyText) as string;
-    } catch {
-      return whole;
-    }
-    if (keys.has(key)) return whole;
+function listSpans(bytes: Uint8Array): Map<string, [number, number]> | null {
+  const spans = new Map<string, [number, number]>();
+  let twice = false;
+  const once = (keys: Set<string>, key: string) => {
+    twice ||= keys.has(key);
     keys.add(key);
-    i = skipSpace(text, keyEnd);
-    if (text.charCodeAt(i) !== COLON) return whole;
-    i = skipSpace(text, i + 1);
-    if (text.charCodeAt(i) === OPEN_BRACKET) {
-      const list = sliceList(text, i, key, budget);
-      if (list === null) return whole;
-      slices.push(...list.slices);
-      members.push(`${keyText}:[]`);
-      i = list.end;
-    } else {
-      const end = valueEnd(text, i);
-      if (end < 0) return whole;
-      members.push(`${keyText}:${text.slice(i, end)}`);
-      i = end;
-    }
-    i = skipSpace(text, i);
-    const c = text.charCodeAt(i);
-    if (c === CLOSE_BRACE)
-      return skipSpace(text, i + 1) === text.length ? { slices, rest: `{${members.join(',')}}` } : whole;
-    if (c !== COMMA) return whole;
-    i = skipSpace(text, i + 1);
-  }
+  };
+  const i = skipSpace(bytes, 0);
+  if (bytes[i] !== OPEN_BRACE) return spans;
+  const topKeys = new Set<string>();
+  eachMember(bytes, i, (key, at) => {
+    once(topKeys, key);
+    if (bytes[at] !== OPEN_BRACKET) return valueEnd(bytes, at);
+    return eachElement(bytes, at, (index, element) => {
+      if (bytes[element] !== OPEN_BRACE) return valueEnd(bytes, element);
+      const keys = new Set<string>();
+      return eachMember(bytes, element, (member, value) => {
+        once(keys, member);
+        const end = valueEnd(bytes, value);
+        if (bytes[value] === OPEN_BRACKET) spans.set(place(key, index, member), [value, end]);
+        return end;
+      });
+    });
+  });
+  return twice ? null : spans;
 }
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A key such as "__proto__" must stay a member, never become the prototype.
 function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-/** Puts the value together again on the receiving side; fails with a SyntaxError on text that is not JSON. */
-export class JsonAssembler {
-  private readonly lists = new Map<string, unknown[]>();
-
-  add(slice: JsonSlice): void {
-    const elements = JSON.parse(slice.elements) as unknown[];
-    const list = this.lists.get(slice.key);
-    if (list === undefined) this.lists.set(slice.key, elements);
-    else for (const element of elements) list.push(element);
+/**
+ * Parses UTF-8 JSON (failing with the parser's SyntaxError) and takes out the lists, of at least
+ * `minLength` bytes, that sit in the elements of its top object's lists. A list with a null element
+ * stays: reading it may fail, and that must happen when the answer is read, not later.
+ */
+export function takeOutLargeLists(bytes: Uint8Array, minLength: number): WithLateParts {
+  const text = decoder.decode(bytes);
+  const value: unknown = JSON.parse(text);
+  const late: LatePart[] = [];
+  const spans = isObject(value) ? listSpans(bytes) : null;
+  if (spans !== null && isObject(value)) {
+    for (const [key, list] of Object.entries(value)) {
+      if (!Array.isArray(list)) continue;
+      for (const [index, element] of list.entries()) {
+        if (!isObject(element)) continue;
+        for (const [member, inner] of Object.entries(element)) {
+          const span = spans.get(place(key, index, member));
+          if (
+            span === undefined ||
+            span[1] - span[0] < minLength ||
+            !Array.isArray(inner) ||
+            inner.includes(null)
+          )
+            continue;
+          late.push({ key, index, member, start: span[0], end: span[1] });
+          setMember(element, member, null);
+        }
+      }
+    }
   }
+  // Unchanged, the text itself: the page reads exactly what came.
+  if (late.length === 0) return { rest: text, late };
+  return { rest: JSON.stringify(value), late, bytes };
+}
 
-  finish(restJson: string): unknown {
-    const rest: unknown = JSON.parse(restJson);
-    if (this.lists.size === 0) return rest;
-    const object = rest as Record<string, unknown>;
-    for (const [key, list] of this.lists) setMember(object, key, list);
-    return object;
-  }
+/** What to hand over rather than copy when the parts are posted. */
+export function latePartBuffers({ bytes }: WithLateParts): ArrayBuffer[] {
+  return bytes === undefined ? [] : [bytes.buffer as ArrayBuffer];
+}
+
+/** The value again, each list taken out now a `LateJson` in its place. */
+export function withLateParts({ rest, late, bytes }: WithLateParts): unknown {
+  const value = JSON.parse(rest) as Record<string, Record<string, unknown>[]>;
+  for (const { key, index, member, start, end } of late)
+    setMember(value[key][index], member, new LateJson(bytes!.subarray(start, end)));
+  return value;
 }

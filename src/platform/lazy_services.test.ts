@@ -1,7 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { IndexedFiles } from './file_index';
+import { NodeFiles } from './files_node';
 import { FakeAudioEngine } from './audio_node';
 import type { Downloader } from './downloader';
-import { LazyAudioEngine, lazyDownloader, lazyMediaControls, lazyWebView, onFirstUse } from './lazy_services';
+import {
+  LazyAudioEngine,
+  lazyDownloader,
+  lazyFiles,
+  lazyMediaControls,
+  lazyWebView,
+  onFirstUse,
+} from './lazy_services';
 import type { MediaControls } from './media_controls';
 import type { WebViewHandlers } from './web_view';
 
@@ -88,5 +100,39 @@ describe('services fetched on first use', () => {
     await vi.waitFor(() => expect(loaded).toEqual(['https://example.org/', 'reload']));
     controller.dispose();
     expect(loaded.at(-1)).toBe('dispose');
+  });
+
+  it('the files and their index: fetched at once, calls made before then answered in order', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'lazy-files-'));
+    try {
+      let arrive: () => void = () => undefined;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const real = new IndexedFiles(new NodeFiles(root));
+      const recorded = vi.spyOn(real, 'record');
+      const load = vi.fn(async () => {
+        await arrived;
+        return real;
+      });
+      const files = lazyFiles(load);
+      expect(load).toHaveBeenCalledTimes(1);
+      const head = { size: 3, head: new Uint8Array([1, 2, 3]) };
+      const early = { size: 1, head: new Uint8Array([9]) };
+      files.record('/documents/early', early);
+      const scanned = files.ensureDir('/documents/dl').then(() => files.scan('/documents/dl'));
+      const written = scanned.then(() => {
+        files.record('/documents/dl/a', head);
+        return files.writeFile('/documents/dl/b', new Uint8Array([7]));
+      });
+      expect(files.entry('/documents/dl/a')).toBeUndefined();
+      arrive();
+      await written;
+      expect(files.entry('/documents/dl/a')).toEqual(head);
+      expect(recorded.mock.calls[0]).toEqual(['/documents/early', early]);
+      expect(files.entry('/documents/dl/b')).toEqual({ size: 1, head: new Uint8Array([7]) });
+      expect(await files.list('/documents/dl')).toEqual(['b']);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,7 @@
 import type { AudioEngine, AudioSource, VoiceHandle } from './audio';
 import type { Downloader } from './downloader';
+import type { FileIndex } from './file_index_slot';
+import type { FilesService } from './files';
 import type { MediaControls } from './media_controls';
 import type { UrlOpener } from './url_opener';
 import type { EmbeddedWebView, WebViewController } from './web_view';
@@ -156,5 +158,52 @@ export function lazyMediaControls(load: () => Promise<MediaControls>): MediaCont
     setPositionState: (duration, position) =>
       call('setPositionState', (c) => c.setPositionState(duration, position), false),
     setHandlers: (handlers) => call('setHandlers', (c) => c.setHandlers(handlers), false),
+  };
+}
+
+/**
+ * The files service and the folder index, whose code is fetched at once, beside start-up, rather than
+ * with the first chunk. Until it is there the index knows no file, as before the first scan; what is
+ * recorded meanwhile reaches it in order.
+ */
+export function lazyFiles(load: () => Promise<FilesService & FileIndex>): FilesService & FileIndex {
+  const files = onFirstUse(load);
+  let loaded: (FilesService & FileIndex) | undefined;
+  void files().then(
+    (f) => (loaded = f),
+    () => undefined,
+  );
+  const later =
+    <K extends keyof FilesService>(name: K) =>
+    async (...args: Parameters<FilesService[K]>): Promise<Awaited<ReturnType<FilesService[K]>>> => {
+      const f = await files();
+      return (
+        f[name] as (...a: Parameters<FilesService[K]>) => Promise<Awaited<ReturnType<FilesService[K]>>>
+      )(...args);
+    };
+  return {
+    documentsDir: later('documentsDir'),
+    ensureDir: later('ensureDir'),
+    list: later('list'),
+    listTree: later('listTree'),
+    readTree: later('readTree'),
+    exists: later('exists'),
+    size: later('size'),
+    rename: later('rename'),
+    delete: later('delete'),
+    readFirstBytes: later('readFirstBytes'),
+    readBlob: later('readBlob'),
+    writeFile: later('writeFile'),
+    openWrite: later('openWrite'),
+    scan: async (folder) => (await files()).scan(folder),
+    entry: (path) => loaded?.entry(path),
+    record: (path, entry) => {
+      if (loaded !== undefined) loaded.record(path, entry);
+      else
+        void files().then(
+          (f) => f.record(path, entry),
+          () => undefined,
+        );
+    },
   };
 }

@@ -1,7 +1,8 @@
 import { audioEngineSlot } from './audio';
 import { installWebDatabase } from './database_web';
 import { downloaderSlot } from './downloader';
-import { installWebFiles } from './files_web';
+import { fileIndexSlot } from './file_index_slot';
+import { filesSlot } from './files';
 import { urlOpenerService } from './url_opener';
 import { embeddedWebViewService } from './web_view';
 import { installWebJsonHttp } from './http_web';
@@ -11,6 +12,7 @@ import { installWebWorkerRunner } from './worker_runner_web';
 import {
   LazyAudioEngine,
   lazyDownloader,
+  lazyFiles,
   lazyMediaControls,
   lazyUrlOpener,
   lazyWebView,
@@ -62,7 +64,9 @@ export function installWebPlatform(): void {
   embeddedWebViewService.set(lazyWebView(() => import('./web_view_frame').then((m) => m.frameWebView)));
   installWebDatabase();
   installWebJsonHttp();
-  installWebFiles();
+  const files = lazyFiles(() => import('./files_web').then((m) => m.webFiles()));
+  filesSlot.set(files);
+  fileIndexSlot.set(files);
   storagePersistenceSlot.set(webStoragePersistence);
   installWebWorkerRunner();
   downloaderSlot.set(

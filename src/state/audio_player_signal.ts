@@ -3,6 +3,7 @@ import { LAST_PLACE_NAME } from '../db/schema';
 import {
   AudioEngineError,
   audioErrorTexts,
+  audioEngineSlot,
   type AudioEngine,
   type AudioSource,
   type VoiceHandle,
@@ -269,3 +270,6 @@ export class AudioPlayerSignal {
     this.slvIsLoading.value = false;
   }
 }
+
+/** The app's one audio book player (with its class, so that the first chunk carries neither). */
+export const aPS = new AudioPlayerSignal(() => audioEngineSlot.get());

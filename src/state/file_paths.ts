@@ -1,5 +1,5 @@
 import { appDocDir } from '../global_vars';
-import { fileIndexSlot } from '../platform/file_index';
+import { fileIndexSlot } from '../platform/file_index_slot';
 
 // Apart from the download code: opening a reader and start-up need the names, not the downloader.
 export function getFileFolder(): string {

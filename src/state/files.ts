@@ -1,4 +1,4 @@
-import { fileIndexSlot } from '../platform/file_index';
+import { fileIndexSlot } from '../platform/file_index_slot';
 import { filesSlot } from '../platform/files';
 import { getFilePath, getFiles } from './file_paths';
 

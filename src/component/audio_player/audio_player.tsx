@@ -1,8 +1,7 @@
 import './audio_player.css';
-import { aPS } from '../../global_vars';
 import { Icon, icons } from '../../signalutils/icons';
 import { signalObserver } from '../../signalutils/signal_observer';
-import type { AudioPlayerSignal } from '../../state/audio_player_signal';
+import { aPS, type AudioPlayerSignal } from '../../state/audio_player_signal';
 import { TimeLine } from './time_line';
 
 const step = 10;

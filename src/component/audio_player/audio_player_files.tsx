@@ -2,7 +2,7 @@ import './audio_player_files.css';
 import type { ReadonlySignal } from '@preact/signals-core';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { aPS } from '../../global_vars';
+import { aPS } from '../../state/audio_player_signal';
 import type { Book, FileInfo } from '../../openapi_generated/catalog';
 import { Icon, icons } from '../../signalutils/icons';
 import { PopupBurgerButton } from '../../signalutils/popup_burger_button';

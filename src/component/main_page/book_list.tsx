@@ -26,6 +26,13 @@ function openBook(book: BookPreview): void {
   signalRouter.pushPage('/main/book/p___id/', { params: new Map([['id', String(book.id)]]) });
 }
 
+/** The books whose cards a list shows first, at its start. */
+export function booksAtStart(books: readonly BookPreview[]): readonly BookPreview[] {
+  const widths = books.map((b) => bookCardWidth(b.photo));
+  const { start, end } = visibleRange(cardOffsets(widths, PADDING, GAP), widths, 0, viewportWidth());
+  return books.slice(start, end);
+}
+
 /**
  * A horizontal strip of book cards. Card widths follow from the covers' sizes, so only the cards near
  * the visible area are built, without measuring any.
