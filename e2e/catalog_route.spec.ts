@@ -54,30 +54,31 @@ test.describe('the catalog follows its route', () => {
     await filter(page, 'АУДИО').click();
     const card = currentPage(page).locator('.book-preview-card').first();
     await expect(card).toBeVisible();
+    // Cards ahead of the screen keep arriving a frame at a time, so the check is that no marked one is replaced.
     const mark = () =>
       page.evaluate(() => {
-        for (const element of document.querySelectorAll('.book-preview-card, .filter-panel')) {
-          (element as HTMLElement & { mark?: boolean }).mark = true;
-        }
+        const elements = [...document.querySelectorAll('.book-preview-card, .filter-panel')];
+        for (const element of elements) (element as HTMLElement & { mark?: boolean }).mark = true;
+        return elements.length;
       });
-    const unmarked = () =>
+    const stillMarked = () =>
       page.evaluate(
         () =>
           [...document.querySelectorAll('.book-preview-card, .filter-panel')].filter(
-            (element) => (element as HTMLElement & { mark?: boolean }).mark !== true,
+            (element) => (element as HTMLElement & { mark?: boolean }).mark === true,
           ).length,
       );
-    await mark();
+    const marked = await mark();
 
     await card.click();
     await expect(filter(page, 'АУДИО')).toHaveAttribute('aria-pressed', 'true');
-    expect(await unmarked()).toBe(0);
+    expect(await stillMarked()).toBe(marked);
 
     // Back lands on the same catalog view, so the book route was pushed over it.
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(filter(page, 'АУДИО')).toHaveAttribute('aria-pressed', 'true');
-    expect(await unmarked()).toBe(0);
+    expect(await stillMarked()).toBe(marked);
   });
 });
 
