@@ -48,6 +48,21 @@ export function prefetchCatalog(): void {
   prefetchMainPage(...query);
 }
 
+// Drawing them takes the first frame of a slow phone tens of milliseconds; while the database opens,
+// this thread mostly waits.
+function drawCardIconsAhead(): void {
+  Promise.all([import('../component/main_page/badges'), import('../component/main_page/cached_cover')]).then(
+    ([{ installBadgeIcons }, { installCoverLoadingIcon }]) => {
+      whenIdle(installBadgeIcons);
+      whenIdle(installCoverLoadingIcon);
+    },
+    () => undefined,
+  );
+}
+
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(work) : setTimeout(work, 0);
+
 /**
  * Sends the first catalog request while the database is still opening, with the options it is known to
  * hold (see `requestOptionsBeforeOpen`); `prefetchCatalog` takes the answer when it sends the same.
@@ -56,6 +71,7 @@ export function sendCatalogBeforeDatabase(facts: Promise<DeviceFacts>, appSource
   const query = firstCatalogQuery();
   if (query === null) return;
   void coversCode().catch(() => undefined);
+  drawCardIconsAhead();
   sendMainPageAhead(
     ...query,
     requestOptionsBeforeOpen().then(async (options) => {

@@ -19,10 +19,15 @@ interface CoverState {
 // A cover shown before is still decoded under its object URL, so a new card shows it with its first frame.
 const startState = (url: string): CoverState => ({ url, src: decodedObjectUrl(url)?.url, failed: false });
 
+/** Draws the loading cover's icon, once; start-up may do it ahead of the first card. */
+export function installCoverLoadingIcon(): void {
+  installIconStyles('cover-loading', 40, [['.cover-loading', icons.hourglass, accentColor]]);
+}
+
 // The loading indicator as one element: a list shows it on every card whose cover is on its way, and
 // the common one's inline icon costs each its own layout and paint.
 function CoverLoading() {
-  installIconStyles('cover-loading', 40, [['.cover-loading', icons.hourglass, accentColor]]);
+  installCoverLoadingIcon();
   return <div class="loading cover-loading" role="progressbar" aria-label="Загрузка" />;
 }
 

@@ -3,10 +3,10 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFiles } from '../../platform/files_node';
 import { fetchImagePlain } from '../../platform/image_cache';
-import { ImageCacheStore, type ImageCacheConfig } from './image_cache_store';
+import { ImageCacheStore, objectFileName, type ImageCacheConfig } from './image_cache_store';
 
 const DAY = 86_400_000;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -155,6 +155,53 @@ describe('ImageCacheStore', () => {
     const fresh = await open();
     expect(fresh.count).toBe(0);
     expect(await files.list(config.folder)).toEqual(['image_cache.json']);
+  });
+
+  it('hands out a fetched image before its file is written, and indexes it only once written', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowFiles = Object.create(files) as NodeFiles;
+    const heldFile = objectFileName(`${base}/b.png`);
+    slowFiles.writeFile = async (path, data) => {
+      if (path.endsWith(heldFile)) await held;
+      return files.writeFile(path, data);
+    };
+    const cache = await ImageCacheStore.open(config, slowFiles, fetchImagePlain, now);
+    expect(await (await cache.getFile(`${base}/b.png`)).text()).toBe(png('/b.png#1'));
+    // Asked again while its file is on its way: no second request.
+    await cache.getFile(`${base}/b.png`);
+    await cache.getFile(`${base}/a.png`);
+    expect(hits).toHaveLength(2);
+    // The index written for the first file must not name the one not written yet.
+    await vi.waitFor(async () => expect(await files.exists(`${config.folder}/image_cache.json`)).toBe(true));
+    const indexed = async () =>
+      JSON.parse(await (await files.readBlob(`${config.folder}/image_cache.json`)).text()) as {
+        entries: { url: string }[];
+      };
+    expect((await indexed()).entries.map((e) => e.url)).toEqual([`${base}/a.png`]);
+
+    release();
+    await cache.flush();
+    expect((await indexed()).entries).toHaveLength(2);
+    online = false;
+    expect(await (await (await open()).getFile(`${base}/b.png`)).text()).toBe(png('/b.png#1'));
+  });
+
+  it('forgets an image whose file cannot be written, and fetches it again', async () => {
+    const failing = Object.create(files) as NodeFiles;
+    failing.writeFile = async (path, data) => {
+      if (path.endsWith('.img')) throw new Error('disk full');
+      return files.writeFile(path, data);
+    };
+    const cache = await ImageCacheStore.open(config, failing, fetchImagePlain, now);
+    expect(await (await cache.getFile(`${base}/a.png`)).text()).toBe(png('/a.png#1'));
+    await cache.flush();
+    expect(cache.count).toBe(0);
+    await cache.getFile(`${base}/a.png`);
+    expect(hits).toHaveLength(2);
+    await cache.flush();
+    const reopened = await open();
+    expect(reopened.count).toBe(0);
   });
 
   it.each([

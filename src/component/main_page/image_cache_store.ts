@@ -91,6 +91,8 @@ export class ImageCacheStore {
   private readonly entries = new Map<string, Entry>();
   private readonly blobs = new Map<string, Blob>();
   private readonly inflight = new Map<string, Promise<Blob>>();
+  private readonly unwritten = new Set<Entry>();
+  private readonly writing = new Set<Promise<void>>();
   private saving: Promise<void> | undefined;
   private dirty = false;
   private touchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -196,15 +198,32 @@ export class ImageCacheStore {
     for (const other of this.entries.values()) {
       if (other.file === file && other.url !== url) this.drop(other);
     }
-    await this.files.writeFile(`${this.config.folder}/${file}`, bytes);
     const time = this.now();
+    const entry: Entry = { url, file, type, fetchedAt: time, lastUsed: time };
     this.entries.delete(url);
-    this.entries.set(url, { url, file, type, fetchedAt: time, lastUsed: time });
+    this.entries.set(url, entry);
     const blob = new Blob([bytes as BlobPart], { type });
     this.blobs.set(url, blob);
     this.evict();
-    this.save();
+    this.keepFile(entry, bytes);
     return blob;
+  }
+
+  // The image is shown while its file is still being written: a first start's covers need not wait for
+  // the disk. The index names the entry only once its file is there; a failed write forgets it.
+  private keepFile(entry: Entry, bytes: Uint8Array): void {
+    this.unwritten.add(entry);
+    const write = this.files
+      .writeFile(this.path(entry), bytes)
+      .catch(() => {
+        if (this.entries.get(entry.url) === entry) this.drop(entry);
+      })
+      .finally(() => {
+        this.unwritten.delete(entry);
+        this.writing.delete(write);
+        this.save();
+      });
+    this.writing.add(write);
   }
 
   private drop(entry: Entry): void {
@@ -246,7 +265,8 @@ export class ImageCacheStore {
   private async writeIndex(): Promise<void> {
     while (this.dirty) {
       this.dirty = false;
-      const text = JSON.stringify({ entries: [...this.entries.values()] });
+      const written = [...this.entries.values()].filter((e) => !this.unwritten.has(e));
+      const text = JSON.stringify({ entries: written });
       try {
         await this.files.writeFile(this.indexPath, new TextEncoder().encode(text));
       } catch {
@@ -257,6 +277,7 @@ export class ImageCacheStore {
 
   /** Resolves once the index on disk reflects every change made so far. */
   async flush(): Promise<void> {
+    while (this.writing.size > 0) await Promise.all(this.writing);
     if (this.touchTimer !== undefined) {
       clearTimeout(this.touchTimer);
       this.touchTimer = undefined;
