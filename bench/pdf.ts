@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -15,6 +15,9 @@ const throttleRates = [1, 4];
 const pageCount = 190;
 const benchPage = join(import.meta.dirname, 'pdf_page');
 const traceCategories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+/** A folder to keep each run's scroll trace in, for DevTools. */
+const traceDir = process.env.PDF_BENCH_TRACES;
+let traceCount = 0;
 
 interface Figures {
   firstPageMs: number;
@@ -147,7 +150,12 @@ async function oneRun(browser: Browser, url: string, pdfBase64: string, viewer: 
     const heapBefore = await heapUsedMb(cdp);
     await browser.startTracing(page, { categories: traceCategories });
     await scrollToEnd(page, scroller);
-    const scrollLongestMs = longestMainThreadTaskMs(await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    if (traceDir !== undefined) {
+      mkdirSync(traceDir, { recursive: true });
+      writeFileSync(join(traceDir, `${viewer}-x${rate}-${++traceCount}.json`), trace);
+    }
+    const scrollLongestMs = longestMainThreadTaskMs(trace);
     await page.waitForTimeout(1_000);
     const heapGrowthMb = (await heapUsedMb(cdp)) - heapBefore;
     return {

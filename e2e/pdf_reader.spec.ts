@@ -196,6 +196,45 @@ test.describe('PDF reader', () => {
     ).toBe(200);
   });
 
+  test.describe("at a phone's pixel density", () => {
+    // Sharp enough at 1× that a double tap needs no tiles: the phone's density is where they matter.
+    test.use({ deviceScaleFactor: 2.625 });
+
+    test('pages stay in place while the view scrolls through the book; a double tap zooms in with tiles and back', async ({
+      page,
+    }) => {
+      await openPdf(page, book);
+      await expect(page.locator('.pdf-page[data-page="1"] img')).toBeVisible();
+      await page.evaluate(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) shifts.push(entry.startTime);
+        }).observe({ type: 'layout-shift' });
+      });
+      const viewport = page.locator('.pdf-viewport');
+      await page.mouse.move(200, 400);
+      for (let step = 0; step < 200; step++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(16);
+        const atEnd = await viewport.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+        if (atEnd) break;
+      }
+      await expect(title(page)).toHaveText('30/30');
+      await expect(page.locator('.pdf-page[data-page="30"] img')).toBeVisible();
+      expect(await page.locator('.pdf-page').count()).toBeLessThan(8);
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+
+      const lastPage = page.locator('.pdf-page[data-page="30"]');
+      const box = (await lastPage.boundingBox())!;
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + 100);
+      await expect(lastPage.locator('img:not(.pdf-page-image)').first()).toBeVisible();
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + 100);
+      await expect(lastPage.locator('img:not(.pdf-page-image)')).toHaveCount(0);
+      await expect(lastPage.locator('.pdf-page-image')).toBeVisible();
+    });
+  });
+
   test.describe('outside input', () => {
     for (const sample of badPdfCases) {
       test(`${sample.name} opens or shows its error, under a working top bar`, async ({ page }) => {

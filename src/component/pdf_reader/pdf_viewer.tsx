@@ -17,8 +17,6 @@ import {
 } from '@embedpdf/plugin-document-manager';
 import { RenderPluginPackage } from '@embedpdf/plugin-render';
 import { ScrollPluginPackage, ScrollStrategy, type ScrollCapability } from '@embedpdf/plugin-scroll';
-import { Scroller } from '@embedpdf/plugin-scroll/preact';
-import { TilingPluginPackage } from '@embedpdf/plugin-tiling';
 import { TilingLayer } from '@embedpdf/plugin-tiling/preact';
 import { ViewportPluginPackage, type ViewportCapability } from '@embedpdf/plugin-viewport';
 import { Viewport } from '@embedpdf/plugin-viewport/preact';
@@ -27,7 +25,9 @@ import { ZoomGestureWrapper } from '@embedpdf/plugin-zoom/preact';
 import { Component, type ComponentChildren } from 'preact';
 import { filesSlot } from '../../platform/files';
 import { pdfEngineSlot } from '../../platform/pdf_engine';
+import { PdfPageColumn } from './pdf_page_column';
 import { PdfPageImage } from './pdf_page_image';
+import { baseLayerScale, baseLayerTilingPackage, needsTiles } from './pdf_tiling';
 import type {
   PdfOutlineNode,
   PdfRender,
@@ -39,8 +39,6 @@ import type {
 /** A wasm that cannot load never answers, so opening gives up after this long. */
 export const OPEN_TIME_OUT_MS = 15_000;
 const DOCUMENT_ID = 'book';
-/** The whole-page layer stays below this many device pixels; closer zoom is drawn in tiles. */
-const BASE_LAYER_PIXELS = 2_600_000;
 const DOUBLE_TAP_ZOOM = 2.5;
 
 // Forms and annotations stay undrawn and untouchable: links and scripts in a page are inert.
@@ -55,7 +53,7 @@ const plugins = [
     defaultBufferSize: 1,
   }),
   createPluginRegistration(RenderPluginPackage, RENDER_OPTIONS),
-  createPluginRegistration(TilingPluginPackage, { tileSize: 768, overlapPx: 2.5, extraRings: 0 }),
+  createPluginRegistration(baseLayerTilingPackage, { tileSize: 768, overlapPx: 2.5, extraRings: 0 }),
   // Absolute scales: a huge page fits the width far below 1, so the lower limit must sit well under it.
   createPluginRegistration(ZoomPluginPackage, {
     defaultZoomLevel: ZoomMode.FitWidth,
@@ -163,11 +161,11 @@ function PdfPage({ pageIndex, width, height, document }: PdfPageProps) {
   const scale = state?.scale ?? 1;
   const size = state?.document?.pages[pageIndex]?.size ?? { width, height };
   const dpr = window.devicePixelRatio || 1;
-  const baseScale = Math.min(scale, Math.sqrt(BASE_LAYER_PIXELS / (size.width * size.height)) / dpr);
+  const baseScale = baseLayerScale(size, scale, dpr);
   return (
     <div class="pdf-page" style={{ width: `${width}px`, height: `${height}px` }} data-page={pageIndex + 1}>
       <PdfPageImage pageIndex={pageIndex} scale={baseScale} dpr={dpr} render={document.renderPage} />
-      {scale > baseScale * 1.05 && <TilingLayer documentId={DOCUMENT_ID} pageIndex={pageIndex} />}
+      {needsTiles(size, scale, dpr) && <TilingLayer documentId={DOCUMENT_ID} pageIndex={pageIndex} />}
     </div>
   );
 }
@@ -314,7 +312,7 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
             activeDocument?.status === 'loaded' && phase === 'open' ? (
               <Viewport documentId={DOCUMENT_ID} class="pdf-viewport" onDblClick={this.onDoubleClick}>
                 <ZoomGestureWrapper documentId={DOCUMENT_ID}>
-                  <Scroller
+                  <PdfPageColumn
                     documentId={DOCUMENT_ID}
                     renderPage={(page) =>
                       this.document !== null && (
