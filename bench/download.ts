@@ -145,7 +145,8 @@ const bareRead = `return (async () => {
 })();`;
 
 // The least a download into the private storage costs: the same fetch, each piece written through a synchronous
-// access handle as it arrives, the file opened beside the request and closed at the end.
+// access handle as it arrives, the file opened beside the request and closed at the end. Nothing is flushed: what
+// reaches the disk, and when, is left to the system, so this is the least such a download can cost.
 const bareWrite = `return (async () => {
   const started = performance.now();
   const root = await navigator.storage.getDirectory();
@@ -161,7 +162,6 @@ const bareWrite = `return (async () => {
     if (done) break;
     at += handle.write(value, { at });
   }
-  handle.flush();
   handle.close();
   const ms = performance.now() - started;
   await root.removeEntry('bench-floor.bin');
@@ -195,7 +195,6 @@ const pipeWrite = `const portArrived = new Promise((resolve) => (onmessage = (e)
     queue = queue.then(async (handle) => {
       if (e.data !== 'close') at += handle.write(e.data, { at });
       else {
-        handle.flush();
         handle.close();
         await root.removeEntry('bench-floor.bin');
         port.postMessage('closed');
