@@ -43,7 +43,16 @@ function makeBigFile(storeDataDir: string): number {
 
 interface Figures {
   appMBps: number;
+  /** The mean of the bare fetches right before and right after the app's download. */
   bareMBps: number;
+  /**
+   * A bare fetch that writes the body into a private file in the same worker, and one that hands the writes to
+   * a second worker; each against the mean of the bare fetches around it.
+   */
+  writeMBps: number;
+  bareAroundWriteMBps: number;
+  pipeMBps: number;
+  bareAroundPipeMBps: number;
   /** The same bare fetch on the page's own thread, which the CPU slowdown reaches. */
   pageBareMBps: number;
   heapPeakMB: number;
@@ -74,7 +83,9 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
-async function appDownload(page: Page, cdp: CDPSession): Promise<Omit<Figures, 'bareMBps' | 'pageBareMBps'>> {
+type AppFigures = Pick<Figures, 'appMBps' | 'heapPeakMB' | 'longestTaskMs'>;
+
+async function appDownload(page: Page, cdp: CDPSession): Promise<AppFigures> {
   const button = page.locator('.book-file-button').first();
   await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
@@ -133,34 +144,126 @@ const bareRead = `return (async () => {
   return performance.now() - started;
 })();`;
 
+// The least a download into the private storage costs: the same fetch, each piece written through a synchronous
+// access handle as it arrives, the file opened beside the request and closed at the end. Nothing is flushed: what
+// reaches the disk, and when, is left to the system, so this is the least such a download can cost.
+const bareWrite = `return (async () => {
+  const started = performance.now();
+  const root = await navigator.storage.getDirectory();
+  const opened = root
+    .getFileHandle('bench-floor.bin', { create: true })
+    .then((file) => file.createSyncAccessHandle());
+  const response = await fetch(address, { cache: 'no-store' });
+  const handle = await opened;
+  const reader = response.body.getReader();
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    at += handle.write(value, { at });
+  }
+  handle.close();
+  const ms = performance.now() - started;
+  await root.removeEntry('bench-floor.bin');
+  return ms;
+})();`;
+
+// The same with the writes in a second worker, as the app splits them: the fetch never waits for the disk. The
+// pieces are handed over without a copy and without a bound on what is in flight, so this is the best case.
+const pipeFetch = `return (async () => {
+  const started = performance.now();
+  const response = await fetch(address, { cache: 'no-store' });
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    writer.postMessage(value, [value.buffer]);
+  }
+  writer.postMessage('close');
+  await new Promise((resolve) => (writer.onmessage = resolve));
+  return performance.now() - started;
+})();`;
+const pipeWrite = `const portArrived = new Promise((resolve) => (onmessage = (e) => resolve(e.data)));
+(async () => {
+  const root = await navigator.storage.getDirectory();
+  let queue = root
+    .getFileHandle('bench-floor.bin', { create: true })
+    .then((file) => file.createSyncAccessHandle());
+  let at = 0;
+  const port = await portArrived;
+  port.onmessage = (e) => {
+    queue = queue.then(async (handle) => {
+      if (e.data !== 'close') at += handle.write(e.data, { at });
+      else {
+        handle.close();
+        await root.removeEntry('bench-floor.bin');
+        port.postMessage('closed');
+      }
+      return handle;
+    });
+  };
+})();`;
+
+type BareMode = 'worker' | 'page' | 'write' | 'pipe';
+
 /**
- * Reads the same address with a bare fetch and throws the body away: in a worker, as the app's download reads
- * (the CPU slowdown does not reach workers), or on the page's thread.
+ * Fetches the same address bare and throws the body away (in a worker, as the app's download reads: the CPU
+ * slowdown does not reach workers; or on the page's thread), or writes it into a private file: in the fetching
+ * worker, or in a second one.
  */
-async function bareFetch(page: Page, url: string, inWorker: boolean): Promise<number> {
+async function bareFetch(page: Page, url: string, mode: BareMode): Promise<number> {
   const ms = await page.evaluate(
-    async ({ address, inWorker, source }) => {
+    async ({ address, mode, source, writerSource }) => {
       const read = new Function('address', source) as (address: string) => Promise<number>;
-      if (!inWorker) return read(address);
-      const script = `onmessage = async (e) => postMessage(await (async (address) => {${source}})(e.data));`;
-      const worker = new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
+      if (mode === 'page') return read(address);
+      // No named helper in here: the bundler that runs this file would wrap it in a name-keeping call the page lacks.
+      const worker = new Worker(
+        URL.createObjectURL(
+          new Blob(
+            [
+              `onmessage = async (e) => {
+                const writer = e.data.writer;
+                postMessage(await (async (address) => {${source}})(e.data.address));
+              };`,
+            ],
+            { type: 'text/javascript' },
+          ),
+        ),
+      );
+      const channel = new MessageChannel();
+      const writer =
+        mode === 'pipe'
+          ? new Worker(URL.createObjectURL(new Blob([writerSource], { type: 'text/javascript' })))
+          : undefined;
+      writer?.postMessage(channel.port2, [channel.port2]);
       try {
         return await new Promise<number>((resolve, reject) => {
           worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
           worker.onerror = (event) => reject(new Error(event.message));
-          worker.postMessage(address);
+          worker.postMessage({ address, writer: channel.port1 }, [channel.port1]);
         });
       } finally {
         worker.terminate();
+        writer?.terminate();
       }
     },
-    { address: url, inWorker, source: bareRead },
+    {
+      address: url,
+      mode,
+      source: { worker: bareRead, page: bareRead, write: bareWrite, pipe: pipeFetch }[mode],
+      writerSource: pipeWrite,
+    },
   );
   return FILE_BYTES / 1024 / 1024 / (ms / 1000);
 }
 
 // A profile on disk: an incognito context keeps its private files in memory, several times slower than a device.
-async function oneRate(appUrl: string, fileId: number, rate: number): Promise<Figures> {
+async function withBookPage<T>(
+  appUrl: string,
+  fileId: number,
+  rate: number,
+  work: (page: Page, cdp: CDPSession, fileUrl: () => string) => Promise<T>,
+): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -183,15 +286,49 @@ async function oneRate(appUrl: string, fileId: number, rate: number): Promise<Fi
       .click({ timeout: 10_000 })
       .catch(() => undefined);
     await page.locator('.book-file-button').first().waitFor();
-    const app = await appDownload(page, cdp);
-    if (fileUrl === '') throw new Error('The app did not ask for the file address');
-    const bareMBps = await bareFetch(page, fileUrl, true);
-    const pageBareMBps = await bareFetch(page, fileUrl, false);
-    return { ...app, bareMBps, pageBareMBps };
+    return await work(page, cdp, () => {
+      if (fileUrl === '') throw new Error('The app did not ask for the file address');
+      return fileUrl;
+    });
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * One run. The bare fetches come right before and after the app's download and their mean is its yardstick, so a
+ * neighbour's burst of load weighs on both sides alike; the fetch that writes is measured the same way.
+ */
+async function oneRun(appUrl: string, fileId: number, rate: number, firstUrl: string): Promise<Figures> {
+  return withBookPage(appUrl, fileId, rate, async (page, cdp, fileUrl) => {
+    const before = await bareFetch(page, firstUrl, 'worker');
+    const app = await appDownload(page, cdp);
+    const url = fileUrl();
+    const after = await bareFetch(page, url, 'worker');
+    const writeMBps = await bareFetch(page, url, 'write');
+    const between = await bareFetch(page, url, 'worker');
+    const pipeMBps = await bareFetch(page, url, 'pipe');
+    const last = await bareFetch(page, url, 'worker');
+    const pageBareMBps = await bareFetch(page, url, 'page');
+    return {
+      ...app,
+      bareMBps: (before + after) / 2,
+      writeMBps,
+      bareAroundWriteMBps: (after + between) / 2,
+      pipeMBps,
+      bareAroundPipeMBps: (between + last) / 2,
+      pageBareMBps,
+    };
+  });
+}
+
+/** An untimed download that gives the file's address for the first bare fetch and brings the file into memory. */
+async function warmUp(appUrl: string, fileId: number): Promise<string> {
+  return withBookPage(appUrl, fileId, 1, async (page, cdp, fileUrl) => {
+    await appDownload(page, cdp);
+    return fileUrl();
+  });
 }
 
 /** The download figures at each CPU rate, as report lines; the store must run with `storeDataDir`. */
@@ -201,22 +338,27 @@ export async function downloadBench(
   rates: number[] = [1, 4],
 ): Promise<string[]> {
   const fileId = makeBigFile(storeDataDir);
+  const firstUrl = await warmUp(appUrl, fileId);
   const lines: string[] = [];
   for (const rate of rates) {
     const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRate(appUrl, fileId, rate));
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(appUrl, fileId, rate, firstUrl));
     const figure = (pick: (f: Figures) => number, digits: number) => {
       const values = runs.map(pick);
       const range = `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
       return { median: median(values), text: `${median(values).toFixed(digits)} (${range})` };
     };
     const ratio = figure((f) => f.appMBps / f.bareMBps, 2);
+    const floor = figure((f) => f.writeMBps / f.bareAroundWriteMBps, 2);
+    const pipe = figure((f) => f.pipeMBps / f.bareAroundPipeMBps, 2);
     const heap = figure((f) => f.heapPeakMB, 1);
     const longest = figure((f) => f.longestTaskMs, 1);
     lines.push(
       `Download of a 200 MB file, CPU ×${rate} (${RUNS} runs, medians and ranges)`,
       `  app download ${figure((f) => f.appMBps, 0).text} MB/s, bare fetch in a worker ${figure((f) => f.bareMBps, 0).text} MB/s, on the page's thread ${figure((f) => f.pageBareMBps, 0).text} MB/s`,
       `  ratio to the bare fetch in a worker ${ratio.text} ${ratio.median >= 0.9 ? 'ok' : 'UNDER'} (goal ≥ 0.9)`,
+      `  bare fetch writing the file in its worker ${figure((f) => f.writeMBps, 0).text} MB/s, ratio to the bare fetch ${floor.text}`,
+      `  bare fetch writing the file in a second worker ${figure((f) => f.pipeMBps, 0).text} MB/s, ratio to the bare fetch ${pipe.text}; app to it ${figure((f) => f.appMBps / f.pipeMBps, 2).text}`,
       `  peak JS heap above the start ${heap.text} MB ${heap.median < 30 ? 'ok' : 'OVER'} (goal < 30 MB)`,
       `  longest main-thread task ${longest.text} ms ${longest.median <= 50 ? 'ok' : 'OVER'} (goal ≤ 50 ms)`,
     );

@@ -5,6 +5,7 @@ export {
   getOptionValue,
   openLoginToken,
   readLoginToken,
+  readLoginTokenAhead,
   saveLoginToken,
   setApiHost,
   setOption,

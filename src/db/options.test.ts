@@ -11,6 +11,7 @@ import {
   loadDeviceToken,
   openLoginToken,
   readLoginToken,
+  readLoginTokenAhead,
   requestOptionsBeforeOpen,
   saveLoginToken,
   setApiHost,
@@ -70,6 +71,15 @@ describe('the sign-in token', () => {
     await saveLoginToken('');
     expect(await storedValue('login_token')).toBe('');
     expect(await readLoginToken()).toBe('');
+  });
+
+  it('read ahead, is what the next read gives, unless it was saved anew meanwhile', async () => {
+    await saveLoginToken('bearer-1');
+    readLoginTokenAhead();
+    expect(await readLoginToken()).toBe('bearer-1');
+    readLoginTokenAhead();
+    await saveLoginToken('bearer-2');
+    expect(await readLoginToken()).toBe('bearer-2');
   });
 
   it('reads as "" once its key is gone or the value is not sealed', async () => {

@@ -27,14 +27,37 @@ export async function setApiHost(url: string): Promise<void> {
 
 const LOGIN_TOKEN = 'login_token';
 
+// Counts the saves begun and ended: a token read ahead counts only while none happened since it began.
+let loginTokenSaves = 0;
+let readAhead: { saves: number; token: Promise<string> } | undefined;
+
 // The bearer token is kept sealed with the device's key; "" stays "" and means signed out.
 export async function saveLoginToken(token: string): Promise<void> {
-  await setOption(LOGIN_TOKEN, token === '' ? '' : await secretSlot.get().seal(token));
+  loginTokenSaves++;
+  try {
+    await setOption(LOGIN_TOKEN, token === '' ? '' : await secretSlot.get().seal(token));
+  } finally {
+    loginTokenSaves++;
+  }
+}
+
+/**
+ * Starts reading the bearer token for a request that is about to be made, while the caller still has other
+ * things to wait for; the next `readLoginToken` takes it.
+ */
+export function readLoginTokenAhead(): void {
+  const token = getOptionValue(LOGIN_TOKEN).then(openLoginToken);
+  token.catch(() => undefined);
+  readAhead = { saves: loginTokenSaves, token };
 }
 
 /** The bearer token, or "" when there is none or it can no longer be opened. */
 export async function readLoginToken(): Promise<string> {
-  return openLoginToken(await getOptionValue(LOGIN_TOKEN));
+  const read = async () => openLoginToken(await getOptionValue(LOGIN_TOKEN));
+  const ahead = readAhead;
+  readAhead = undefined;
+  if (ahead === undefined || ahead.saves !== loginTokenSaves) return read();
+  return ahead.token.catch(read);
 }
 
 /** The bearer token of the option's stored (sealed) form. */

@@ -7,19 +7,22 @@ import type { WriterAnswer, WriterRequest } from './download_writer_worker';
 // so reading and writing overlap.
 
 export interface DownloadWorkerRequest {
-  type: 'start' | 'cancel';
+  /** 'move': the finished file may take its final name now. */
+  type: 'start' | 'cancel' | 'move';
   url?: string;
   /** The file's path pieces below the private root; the folders exist. */
   pieces?: string[];
   /** The writer worker's end of their channel. */
   writer?: MessagePort;
+  /** The final name in the same folder, taken once the page says 'move'. */
+  finalName?: string;
 }
 
 export type DownloadWorkerAnswer =
   | { type: 'progress'; received: number; total: number }
   /** The whole body is here; the file is being closed. */
   | { type: 'received' }
-  | { type: 'done'; status: number; total: number; received: number; head: Uint8Array }
+  | { type: 'done'; status: number; total: number; received: number; head: Uint8Array; moved: boolean }
   | {
       type: 'failed';
       reason: 'cancelled' | 'truncated' | 'error';
@@ -39,6 +42,7 @@ class WriterFailedError extends Error {}
 /** The writer worker as seen from here: the body's pieces go out as they arrive, without a copy. */
 class WriterLink {
   private inFlight = 0;
+  private moved = false;
   private failure: string | undefined;
   private waiters: { type: WriterAnswer['type']; resolve: () => void; reject: (error: Error) => void }[] = [];
 
@@ -46,6 +50,7 @@ class WriterLink {
     port.onmessage = (event: MessageEvent<WriterAnswer>) => {
       const answer = event.data;
       if (answer.type === 'written') this.inFlight -= answer.byteLength;
+      else if (answer.type === 'moved') this.moved = answer.moved;
       else if (answer.type === 'failed') this.failure = answer.message;
       this.waiters = this.waiters.filter((waiter) => {
         if (answer.type === 'failed' && waiter.type !== 'aborted') {
@@ -85,6 +90,13 @@ class WriterLink {
     await this.until('closed');
   }
 
+  /** Renames the closed file; false where the engine cannot. */
+  async move(name: string): Promise<boolean> {
+    this.port.postMessage({ type: 'move', name } satisfies WriterRequest);
+    await this.until('moved');
+    return this.moved;
+  }
+
   /** Drops the file; answers once it is gone. */
   async abort(): Promise<void> {
     this.port.postMessage({ type: 'abort' } satisfies WriterRequest);
@@ -96,7 +108,20 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const control = new AbortController();
 const PROGRESS_EVERY_MS = 50;
 
-async function run(url: string, pieces: string[], writer: WriterLink): Promise<DownloadWorkerAnswer> {
+// The page allows the final name once the file's record is stored; a cancel ends the wait.
+let allowMove: () => void = () => undefined;
+const moveAllowed = new Promise<void>((resolve, reject) => {
+  allowMove = resolve;
+  control.signal.addEventListener('abort', () => reject(new Error('The download was cancelled')));
+});
+moveAllowed.catch(() => undefined);
+
+async function run(
+  url: string,
+  pieces: string[],
+  writer: WriterLink,
+  finalName: string | undefined,
+): Promise<DownloadWorkerAnswer> {
   let received = 0;
   let total = -1;
   const head = new Uint8Array(INDEX_HEAD_BYTES);
@@ -109,7 +134,14 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
     if (response.status !== 200 || response.body === null) {
       await response.body?.cancel().catch(() => undefined);
       await writer.abort();
-      return { type: 'done', status: response.status, total, received, head: new Uint8Array(0) };
+      return {
+        type: 'done',
+        status: response.status,
+        total,
+        received,
+        head: new Uint8Array(0),
+        moved: false,
+      };
     }
     const reader = response.body.getReader();
     try {
@@ -139,6 +171,11 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
       await reader.cancel().catch(() => undefined);
       throw error;
     }
+    let moved = false;
+    if (finalName !== undefined) {
+      await moveAllowed;
+      moved = await writer.move(finalName);
+    }
     scope.postMessage({ type: 'progress', received, total } satisfies DownloadWorkerAnswer);
     return {
       type: 'done',
@@ -146,6 +183,7 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
       total,
       received,
       head: head.slice(0, Math.min(received, INDEX_HEAD_BYTES)),
+      moved,
     };
   } catch (error) {
     await writer.abort();
@@ -161,9 +199,12 @@ async function run(url: string, pieces: string[], writer: WriterLink): Promise<D
 scope.onmessage = (event: MessageEvent<DownloadWorkerRequest>) => {
   const request = event.data;
   if (request.type === 'cancel') control.abort();
+  else if (request.type === 'move') allowMove();
   else if (request.writer === undefined) throw new Error('A transfer needs its writer');
   else {
     const writer = new WriterLink(request.writer);
-    void run(request.url ?? '', request.pieces ?? [], writer).then((answer) => scope.postMessage(answer));
+    void run(request.url ?? '', request.pieces ?? [], writer, request.finalName).then((answer) =>
+      scope.postMessage(answer),
+    );
   }
 };

@@ -7,14 +7,23 @@ export type WriterRequest =
   | { type: 'open'; pieces: string[] }
   | { type: 'write'; bytes: Uint8Array }
   | { type: 'close' }
+  /** Renames the closed file within its folder. */
+  | { type: 'move'; name: string }
   | { type: 'abort' };
 
 export type WriterAnswer =
   | { type: 'opened' }
   | { type: 'written'; byteLength: number }
   | { type: 'closed' }
+  /** `moved` is false where the engine cannot rename a file. */
+  | { type: 'moved'; moved: boolean }
   | { type: 'aborted' }
   | { type: 'failed'; message: string };
+
+// Optional in the typings; Chromium and the Android WebView have it on private files.
+type MovableHandle = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
 
 type SyncHandle = {
   write(buffer: Uint8Array, options: { at: number }): number;
@@ -85,6 +94,7 @@ scope.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
   const port = event.data.port;
   let target: Target | undefined;
   let dir: FileSystemDirectoryHandle | undefined;
+  let file: MovableHandle | undefined;
   let name = '';
   let failed = false;
   // Requests run one after another: a write must not start before the file is open.
@@ -109,15 +119,29 @@ scope.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
       if (request.type === 'open') {
         name = request.pieces[request.pieces.length - 1] ?? '';
         dir = await folderOf(request.pieces);
-        target = await openTarget(await dir.getFileHandle(name, { create: true }));
+        file = await dir.getFileHandle(name, { create: true });
+        target = await openTarget(file);
         answer({ type: 'opened' });
       } else if (request.type === 'write') {
         await target!.write(request.bytes);
         answer({ type: 'written', byteLength: request.bytes.byteLength });
-      } else {
+      } else if (request.type === 'close') {
         await target!.close();
         target = undefined;
         answer({ type: 'closed' });
+      } else {
+        if (typeof file?.move !== 'function') {
+          answer({ type: 'moved', moved: false });
+          return;
+        }
+        const move = file.move.bind(file, dir!, request.name);
+        // Current engines replace the target themselves; older ones refuse while it exists.
+        await move().catch(async () => {
+          await dir!.removeEntry(request.name).catch(() => undefined);
+          await move();
+        });
+        name = request.name;
+        answer({ type: 'moved', moved: true });
       }
     } catch (error) {
       failed = true;

@@ -9,6 +9,13 @@ export interface DownloadOptions {
    * work which must follow the transfer need not wait for the disk. The download may still fail after it.
    */
   onReceived?: () => void;
+  /**
+   * The name the finished file is to take, once `beforeMove` (if given) has resolved: where the downloader can, it
+   * renames the file itself as it closes it, and the result's `path` says so. A failure of `beforeMove` fails the
+   * download and leaves no file.
+   */
+  finalPath?: string;
+  beforeMove?: () => Promise<void>;
 }
 
 export interface DownloadResult {
@@ -16,6 +23,8 @@ export interface DownloadResult {
   /** The announced length, −1 when the response gave none. */
   total: number;
   received: number;
+  /** Where the file is now: `finalPath` when the downloader renamed it, else the path it was written to. */
+  path?: string;
 }
 
 export class DownloadCancelledError extends Error {

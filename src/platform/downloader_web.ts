@@ -51,10 +51,17 @@ export class WorkerDownloader implements Downloader {
   download(
     url: string,
     path: string,
-    { signal, onProgress, onReceived }: DownloadOptions,
+    { signal, onProgress, onReceived, finalPath, beforeMove }: DownloadOptions,
   ): Promise<DownloadResult> {
     if (signal.aborted) return Promise.reject(new DownloadCancelledError());
     const pieces = pathPieces(path);
+    const finalPieces = finalPath === undefined ? undefined : pathPieces(finalPath);
+    // The worker renames within the file's folder only.
+    const finalName =
+      finalPieces !== undefined && finalPieces.slice(0, -1).join('/') === pieces.slice(0, -1).join('/')
+        ? finalPieces[finalPieces.length - 1]
+        : undefined;
+    let beforeMoveFailure: { error: unknown } | undefined;
     let pair = this.spare ?? spawnPair();
     this.spare = undefined;
     if (pair.failure !== undefined) {
@@ -84,14 +91,24 @@ export class WorkerDownloader implements Downloader {
         }
         if (answer.type === 'received') {
           onReceived?.();
+          if (finalName !== undefined)
+            void (beforeMove?.() ?? Promise.resolve()).then(
+              () => worker.postMessage({ type: 'move' } satisfies DownloadWorkerRequest),
+              (error: unknown) => {
+                beforeMoveFailure = { error };
+                cancel();
+              },
+            );
           return;
         }
         finish(true);
         if (answer.type === 'done') {
+          const now = answer.moved ? finalPath! : path;
           if (answer.status === 200)
-            fileIndexSlot.get().record(path, { size: answer.received, head: answer.head });
-          resolve({ status: answer.status, total: answer.total, received: answer.received });
-        } else if (answer.reason === 'cancelled') reject(new DownloadCancelledError());
+            fileIndexSlot.get().record(now, { size: answer.received, head: answer.head });
+          resolve({ status: answer.status, total: answer.total, received: answer.received, path: now });
+        } else if (beforeMoveFailure !== undefined) reject(beforeMoveFailure.error);
+        else if (answer.reason === 'cancelled') reject(new DownloadCancelledError());
         else if (answer.reason === 'truncated')
           reject(new DownloadTruncatedError(answer.received, answer.total));
         else reject(new Error(answer.message));
@@ -108,9 +125,10 @@ export class WorkerDownloader implements Downloader {
       };
       worker.onerror = failed;
       writer.onerror = failed;
-      worker.postMessage({ type: 'start', url, pieces, writer: port } satisfies DownloadWorkerRequest, [
-        port,
-      ]);
+      worker.postMessage(
+        { type: 'start', url, pieces, writer: port, finalName } satisfies DownloadWorkerRequest,
+        [port],
+      );
     });
   }
 }

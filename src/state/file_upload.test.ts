@@ -60,6 +60,20 @@ class ControlledDownloader implements Downloader {
     await filesSlot.get().writeFile(call.path, new TextEncoder().encode(content));
     call.end({ status: 200, total: content.length, received: content.length });
   }
+
+  /** As the page's worker transfers end: the file takes its final name itself, once allowed to. */
+  async finishRenamed(content = 'PK\u0003\u0004 epub'): Promise<void> {
+    const call = this.last();
+    const files = filesSlot.get();
+    await files.writeFile(call.path, new TextEncoder().encode(content));
+    call.options.onReceived?.();
+    await call.options.beforeMove?.();
+    this.rowsBeforeMove = await (await getDb()).select('select file_id from file_info');
+    await files.rename(call.path, call.options.finalPath!);
+    call.end({ status: 200, total: content.length, received: content.length, path: call.options.finalPath });
+  }
+
+  rowsBeforeMove: unknown[] = [];
 }
 
 let server: LoopbackServer;
@@ -179,6 +193,18 @@ describe('one download', () => {
     await _downloadFile(record());
     expect(toastTitles().at(-1)).toBe('Книга уже скачана');
     expect(transfers.calls).toHaveLength(1);
+  });
+
+  it('a downloader that names the file itself does so only once the record is stored', async () => {
+    const done = _downloadFile(record());
+    await waitFor(() => transfers.calls.length === 1);
+    expect(transfers.last().options.finalPath).toBe(getFilePath(17, true));
+    await transfers.finishRenamed();
+    await done;
+    expect(transfers.rowsBeforeMove).toEqual([{ file_id: 17 }]);
+    expect(fileDownloaded(17)).toBe(true);
+    expect(await getFiles()).toEqual([getFilePath(17, true)]);
+    expect(toastTitles().at(-1)).toBe('Загрузка завершена');
   });
 
   it('a second tap while the address is requested cancels before any transfer starts', async () => {

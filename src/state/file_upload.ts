@@ -2,7 +2,7 @@ import { computed, type ReadonlySignal } from '@preact/signals-core';
 import { h } from 'preact';
 import { alertConfirm } from '../signalutils/dialogs';
 import { showToast } from '../signalutils/toasts';
-import { deleteFileInfo, getFileInfoFromDb, StoredFileInfo } from '../db';
+import { deleteFileInfo, getFileInfoFromDb, readLoginTokenAhead, StoredFileInfo } from '../db';
 import type { ScreenContext } from '../global_vars';
 import type { Book, FileInfo } from '../openapi_generated/catalog';
 import { downloaderSlot, DownloadCancelledError } from '../platform/downloader';
@@ -116,10 +116,15 @@ function _onProgress(entry: FileDownloadInfo, received: number, total: number): 
 
 /**
  * A download button is on screen: the transfer's code and workers get ready while the user looks, instead
- * of after the tap. One set waits at most; a download takes it.
+ * of after the tap. One set waits at most; a download takes it. The storage estimate is asked for once too:
+ * the browser's first one after a start counts the origin's usage and is the slow one.
  */
 export function prepareDownload(): void {
   downloaderSlot.get().prepare?.();
+  void freeSpaceSlot
+    .get()
+    .freeMegabytes()
+    .catch(() => undefined);
 }
 
 /** The file's address, or the failure to be reported. */
@@ -169,6 +174,8 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   // space is known to suffice, so a refused download sends no request and shows none of its dialogs.
   const files = filesSlot.get();
   const space = hasEnoughSpace(record.info.size);
+  // Only local reads: the address request that uses it waits for the space check.
+  readLoginTokenAhead();
   const folder = files.ensureDir(getFileFolder()).then(
     () => undefined,
     (error: unknown) => ({ error }),
@@ -206,6 +213,7 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   }
 
   const partial = getFilePath(id, false);
+  const final = getFilePath(id, true);
   let saving: Promise<void> | undefined;
   const save = () => (saving ??= record.saveToDb());
   try {
@@ -215,6 +223,9 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
       .download(answer.url, partial, {
         signal: entry.cancelToken.signal,
         onProgress: (received, total) => _onProgress(entry, received, total),
+        // The downloader may name the file itself as it closes it, but only once its record is stored.
+        finalPath: final,
+        beforeMove: save,
         // The whole body is here: the record is stored while the file is closed.
         onReceived: () => void save().catch(() => undefined),
       })
@@ -226,7 +237,7 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
       });
     if (result.status !== 200) throw new Error(`Не успешный код ${result.status}`);
     await save();
-    await files.rename(partial, getFilePath(id, true));
+    if (result.path !== final) await files.rename(partial, final);
   } catch (error) {
     if (current()) {
       entry.isError = !(error instanceof DownloadCancelledError);
