@@ -7,6 +7,7 @@ import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
+import { stopNetworkRecording } from './devtools_network';
 import { longestMainThreadTaskMs, median } from './trace';
 
 const runs = Number(process.env.BENCH_EPUB_RUNS ?? 3);
@@ -46,6 +47,7 @@ async function oneRun(browser: Browser, url: string, rate: number, reader: Reade
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(url);
+    await stopNetworkRecording(page);
     await page.evaluate(() => window.benchPage.load('./book.epub'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const heap = async () => {

@@ -158,6 +158,47 @@ test.describe('EPUB reader', () => {
     await expect.poll(() => topParagraph(page)).toBe(place);
   });
 
+  test('a fling of four screens a frame finds text on every frame, down and back up', async ({
+    page,
+    openApp,
+  }) => {
+    await start(page, openApp);
+    const paragraph = (c: number, i: number) =>
+      `<p>Глава ${c}, абзац ${i}: ${'тихая кошка смотрела у самой воды '.repeat(1 + (i % 7))}</p>`;
+    const chapters = Array.from({ length: 4 }, (_, c): [string, string] => [
+      `c${c}.xhtml`,
+      xhtml(Array.from({ length: 200 }, (_, i) => paragraph(c, i)).join('')),
+    ]);
+    await putDownloadedFile(page, 9004, new Uint8Array(await blobOf(makeBook({ chapters })).arrayBuffer()));
+    await deliverDeepLink(page, 'zoruvadi2:///reader/file/p___id___9004/');
+    await expect(page.locator('.epub-paragraph').first()).toBeVisible();
+    const gaps = await view(page).evaluate(async (el) => {
+      const found: string[] = [];
+      // What this frame paints: built paragraphs from the screen's top to its bottom, else a gap.
+      const check = (step: number) => {
+        const screen = el.getBoundingClientRect();
+        const items = [...el.querySelectorAll('.epub-item')].map((item) => item.getBoundingClientRect());
+        const top = Math.min(...items.map((r) => r.top));
+        const bottom = Math.max(...items.map((r) => r.bottom));
+        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        if (top > screen.top + 1 || (!atEnd && bottom < screen.bottom - 1)) found.push(`step ${step}`);
+      };
+      for (let step = 0; step < 80; step++) {
+        // Asked from a scroll listener added after the view's own, so it runs after the view's frame work.
+        const painted = new Promise<void>((resolve) =>
+          el.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true }),
+        );
+        const before = el.scrollTop;
+        el.scrollBy(0, (step < 40 ? 4 : -4) * el.clientHeight);
+        if (el.scrollTop === before) continue;
+        await painted;
+        check(step);
+      }
+      return found;
+    });
+    expect(gaps).toEqual([]);
+  });
+
   test('an image of the book that arrives after its paragraph was laid out keeps the place being read', async ({
     page,
     openApp,

@@ -14,10 +14,13 @@ installWebWorkerRunner();
 const host = document.getElementById('host')!;
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
-/** Milliseconds from `start` to the frame after `ready()` first holds (the frame that paints it). */
+/**
+ * Milliseconds from `start` to the end of the first frame that begins with `ready()` holding: that frame
+ * paints it. Content that appears between two frames is painted by the next one, not the one after.
+ */
 async function paintedAfter(start: number, ready: () => boolean): Promise<number> {
-  while (!ready()) await frame();
-  await frame();
+  do await frame();
+  while (!ready());
   await new Promise((resolve) => setTimeout(resolve, 0));
   return performance.now() - start;
 }

@@ -64,6 +64,7 @@ const alignFlags: Record<string, number> = {
 };
 
 function alignOf(attrs: Record<string, string>, inherited: number): number {
+  if (attrs.style === undefined && attrs.align === undefined) return inherited;
   const style = /(?:^|;)\s*text-align\s*:\s*([a-z]+)/i.exec(attrs.style ?? '')?.[1];
   const value = (style ?? attrs.align ?? '').toLowerCase();
   return value in alignFlags ? alignFlags[value]! : inherited;
@@ -292,6 +293,8 @@ export class BookBuilder {
   /** The next paragraph (`index`) reaches every target met since the last one. */
   private reachPending(index: number): void {
     const anchors = this.pendingAnchors;
+    // Emptied only when used: resizing an array costs more than the rest of this per paragraph.
+    if (anchors.length === 0) return;
     for (let i = 0; i < anchors.length; i++) this.pendingFiles[i]!.add(anchors[i]!, index);
     this.pendingFiles.length = 0;
     anchors.length = 0;
@@ -477,7 +480,7 @@ export class BookBuilder {
       runs[kept++] = run;
       visible ||= (run.flags & RunFlag.image) !== 0 || hasNonSpace(this.text, run.start, run.end);
     }
-    runs.length = kept;
+    if (kept !== runs.length) runs.length = kept;
     if (!visible) {
       runs.length = 0;
       return;

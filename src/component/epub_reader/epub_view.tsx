@@ -28,8 +28,16 @@ interface Anchor {
 /** Of the top paragraph, more than this much must show for it to count as the one being read. */
 const TOP_VISIBLE_MIN = 25;
 const TOP_RECOMPUTE_MS = 200;
-/** Screens of text built above and below the visible one. */
-const OVERSCAN_SCREENS = 1;
+/** Screens of text built above and below the top of the visible one. */
+const ABOVE_SCREENS = 2;
+const BELOW_SCREENS = 3;
+/**
+ * Built text must reach this far beyond the screen (in screens) for it to show; a screen more is built in a
+ * task of its own after the frame, so that a fling's frames only paint.
+ */
+const NEEDED_ABOVE = 0.5;
+const NEEDED_BELOW = 1.5;
+const AHEAD_SCREENS = 1;
 const MAX_BUILT = 240;
 /** Beyond this many screens an animated scroll first jumps close to the target. */
 const ANIMATED_SCREENS = 3;
@@ -90,6 +98,8 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
   private afterLayout: (() => void) | null = null;
   private frame = 0;
   private topTimer: ReturnType<typeof setTimeout> | undefined;
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
+  private aheadFrame = 0;
   private resizeObserver: ResizeObserver | null = null;
   private width = 0;
   private animating: { target: number; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -100,7 +110,9 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     this.resetHeights();
     const count = this.props.controller.paragraphCount;
     this.pendingAnchor = { index: 0, offset: 0 };
-    this.setState(this.windowAround(0, count));
+    // The first screen shows sooner with only what it needs built; the rest follows in a task of its own.
+    this.setState(this.windowAround(0, count, NEEDED_BELOW));
+    this.scheduleAhead(false);
     this.props.controller.attach(this);
     const scroller = this.scroller.current!;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
@@ -114,7 +126,9 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     this.scroller.current?.removeEventListener('scroll', this.onScroll);
     this.resizeObserver?.disconnect();
     cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.aheadFrame);
     clearTimeout(this.topTimer);
+    clearTimeout(this.aheadTimer);
     if (this.animating !== null) clearTimeout(this.animating.timer);
   }
 
@@ -141,7 +155,12 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     // The target is the paragraph at the top from now on: report it at once, not after the next frame.
     const controller = this.props.controller;
     if (controller.setValue(target)) this.props.onChanged(controller.value);
-    const next = this.windowAround(target, count);
+    // A jump far off (such as to the place kept from the last time) first builds only what its screen needs.
+    const far = target < this.state.start || target >= this.state.end;
+    const next = far
+      ? this.windowAround(target, count, NEEDED_BELOW, NEEDED_ABOVE)
+      : this.windowAround(target, count);
+    this.scheduleAhead(false);
     if (next.start === this.state.start && next.end === this.state.end) this.layout();
     else this.setState(next);
   }
@@ -225,17 +244,22 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     return this.heights.offsetOf(index);
   }
 
-  private windowAround(index: number, count: number): State {
+  private windowAround(
+    index: number,
+    count: number,
+    belowScreens = BELOW_SCREENS,
+    aboveScreens = ABOVE_SCREENS,
+  ): State {
     const screen = this.scroller.current?.clientHeight || 800;
     let start = index;
     let above = 0;
-    while (start > 0 && above < OVERSCAN_SCREENS * screen && index - start < MAX_BUILT / 3) {
+    while (start > 0 && above < aboveScreens * screen && index - start < MAX_BUILT / 3) {
       start--;
       above += this.heights.get(start);
     }
     let end = index;
     let below = 0;
-    while (end < count && below < (OVERSCAN_SCREENS + 1.5) * screen && end - start < MAX_BUILT) {
+    while (end < count && below < belowScreens * screen && end - start < MAX_BUILT) {
       below += this.heights.get(end);
       end++;
     }
@@ -289,15 +313,16 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
     after?.();
   }
 
-  private covered(): boolean {
+  /** Whether the built paragraphs reach `ahead` screens beyond what the screen needs now. */
+  private covered(ahead = 0): boolean {
     const scroller = this.scroller.current!;
     const { start, end } = this.state;
     const count = this.props.controller.paragraphCount;
     const top = this.sum(0, start);
     const bottom = top + this.sum(start, end);
     const view = scroller.clientHeight;
-    const needTop = Math.max(0, scroller.scrollTop - view * 0.5);
-    const needBottom = scroller.scrollTop + view * 1.5;
+    const needTop = Math.max(0, scroller.scrollTop - view * (NEEDED_ABOVE + ahead));
+    const needBottom = scroller.scrollTop + view * (NEEDED_BELOW + ahead);
     return (start === 0 || top <= needTop) && (end === count || bottom >= needBottom);
   }
 
@@ -319,7 +344,26 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
       this.frame = 0;
       if (!this.covered()) this.rebuild();
       else this.track();
+      this.scheduleAhead();
     });
+  };
+
+  /** Builds ahead after the coming frame: from a frame's own callback, or once the next one has begun. */
+  private scheduleAhead(inFrame = true): void {
+    if (this.aheadTimer !== undefined || this.aheadFrame !== 0) return;
+    if (inFrame) {
+      this.aheadTimer = setTimeout(this.buildAhead, 0);
+      return;
+    }
+    this.aheadFrame = requestAnimationFrame(() => {
+      this.aheadFrame = 0;
+      this.scheduleAhead();
+    });
+  }
+
+  private readonly buildAhead = (): void => {
+    this.aheadTimer = undefined;
+    if (this.scroller.current !== null && !this.covered(AHEAD_SCREENS)) this.rebuild();
   };
 
   private onResize(): void {
@@ -415,9 +459,20 @@ export class EpubView extends Component<EpubViewProps, State> implements ViewHan
               : kind === ParagraphKind.caption
                 ? ' caption'
                 : '';
+    const alone = (flags & ParagraphFlag.chapterStart) === 0 && kind !== ParagraphKind.quote;
+    const only = paragraph.runs.length === 1 ? paragraph.runs[0]! : null;
+    if (alone && only !== null && only.flags === 0 && only.image < 0) {
+      // Most paragraphs are plain text: set as the element's text, it gets no node object of its own, which
+      // keeps the collector's work per screen small.
+      return h('div', {
+        class: `epub-item epub-paragraph${kindClass}${align}`,
+        'data-index': paragraph.index,
+        textContent: only.text,
+      });
+    }
     const runs = paragraph.runs.map((run, i) => this.runNode(run, i));
     // One element per paragraph where nothing goes beside it: a divider or a quote's border needs two.
-    if ((flags & ParagraphFlag.chapterStart) === 0 && kind !== ParagraphKind.quote) {
+    if (alone) {
       return (
         <div class={`epub-item epub-paragraph${kindClass}${align}`} data-index={paragraph.index}>
           {runs}
