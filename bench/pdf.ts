@@ -6,6 +6,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import { freePort } from '../e2e/support/processes';
 import { makePdf, type OutlineEntry } from '../server/src/media/pdf';
+import { stopNetworkRecording } from './devtools_network';
 import { longestMainThreadTaskMs, median } from './trace';
 
 const viewers = ['embedpdf', 'pdfjs'] as const;
@@ -72,26 +73,6 @@ function serveFolder(root: string, port: number): Promise<Server> {
     }
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-interface PlaywrightInternals {
-  _connection?: {
-    toImpl?: (client: unknown) => { delegate?: { _mainFrameSession?: { _client?: CDPSession } } };
-  };
-}
-
-/**
- * Playwright turns on DevTools' network recording in every page it drives. When the garbage collector finds
- * an image resource dead, that recording copies its content inside the collector's pause (46–84 ms a
- * collection at ×4 for this reader's page images); no DevTools is attached on a phone. Both viewers run
- * without it.
- */
-async function stopNetworkRecording(page: Page): Promise<void> {
-  const session = (page as PlaywrightInternals)._connection?.toImpl?.(page)?.delegate?._mainFrameSession
-    ?._client;
-  if (session === undefined)
-    throw new Error("Playwright's page session was not found: its network recording stays on");
-  await session.send('Network.disable');
 }
 
 async function heapUsedMb(cdp: CDPSession): Promise<number> {
