@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inFramePieces, Urgency } from './frame_pieces';
+import { afterFramePieces, inFramePieces, Urgency } from './frame_pieces';
+
+// The scheduler listens for taps on the first document it meets: the same one in every test.
+const page = new EventTarget();
 
 describe('frame pieces', () => {
   let frames: FrameRequestCallback[] = [];
@@ -8,6 +11,7 @@ describe('frame pieces', () => {
   beforeEach(() => {
     frames = [];
     now = 0;
+    vi.stubGlobal('document', page);
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.spyOn(performance, 'now').mockImplementation(() => now);
   });
@@ -94,5 +98,35 @@ describe('frame pieces', () => {
     ran.length = 0;
     await frame();
     expect(ran).toEqual(['on screen', 'ahead', 'release']);
+  });
+
+  it('runs a step after the pieces of its frame, with the frame time, and never a dropped one', async () => {
+    const ran: string[] = [];
+    afterFramePieces((time) => ran.push(`step at ${time}`));
+    const drop = afterFramePieces(() => ran.push('dropped step'));
+    inFramePieces(Urgency.OnScreen, () => {
+      ran.push('piece');
+      // Asked for while the frame runs: it belongs to the next one.
+      afterFramePieces(() => ran.push('next step'));
+    });
+    drop();
+    now = 5;
+    await frame();
+    expect(ran).toEqual(['piece', 'step at 5']);
+    await frame();
+    expect(ran).toEqual(['piece', 'step at 5', 'next step']);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('leaves the frame after a tap to what the tap changed, its steps aside', async () => {
+    const ran: string[] = [];
+    inFramePieces(Urgency.Cover, () => ran.push('cover'));
+    page.dispatchEvent(new Event('click'));
+    inFramePieces(Urgency.OnScreen, () => ran.push('on screen'));
+    afterFramePieces(() => ran.push('step'));
+    await frame();
+    expect(ran).toEqual(['step']);
+    await frame();
+    expect(ran).toEqual(['step', 'cover', 'on screen']);
   });
 });

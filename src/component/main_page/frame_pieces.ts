@@ -22,10 +22,42 @@ interface Piece {
   live: boolean;
 }
 const queues: Piece[][] = [[], [], [], []];
+const lastSteps: Piece[] = [];
 let requested = false;
+// The frame after a tap already lays out and paints what the tap changed (a page that fades in, say):
+// its pieces wait for the next one rather than make it longer.
+let tapped = false;
+let listening = false;
 
-function runFrame(): void {
+function listenForTaps(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener(
+    'click',
+    () => {
+      tapped = true;
+    },
+    { capture: true, passive: true },
+  );
+}
+
+let frameTime = 0;
+
+function finishFrame(steps: readonly Piece[]): void {
+  for (const step of steps) if (step.live) step.run();
+  request();
+}
+
+function runFrame(time: number): void {
   requested = false;
+  frameTime = time;
+  // Those asked for from now on belong to the next frame, as with the browser's own frame requests.
+  const steps = lastSteps.splice(0);
+  if (tapped) {
+    tapped = false;
+    finishFrame(steps);
+    return;
+  }
   const start = performance.now();
   const ran = PER_FRAME.map(() => 0);
   const next = (): (() => void) | undefined => {
@@ -42,7 +74,7 @@ function runFrame(): void {
   const runOne = () => {
     const piece = next();
     if (piece === undefined) {
-      request();
+      finishFrame(steps);
       return;
     }
     const pieceStart = performance.now();
@@ -53,14 +85,16 @@ function runFrame(): void {
     queueMicrotask(() => {
       const now = performance.now();
       if (now - start + (now - pieceStart) <= FRAME_BUDGET_MS) runOne();
-      else request();
+      else finishFrame(steps);
     });
   };
   runOne();
 }
 
 function request(): void {
-  if (requested || queues.every((queue) => queue.every((piece) => !piece.live))) return;
+  const idle = (list: Piece[]) => list.every((piece) => !piece.live);
+  if (requested || (queues.every(idle) && idle(lastSteps))) return;
+  listenForTaps();
   requested = true;
   requestAnimationFrame(runFrame);
 }
@@ -73,6 +107,20 @@ function request(): void {
 export function inFramePieces(urgency: Urgency, piece: () => void): () => void {
   const entry: Piece = { run: piece, live: true };
   queues[urgency].push(entry);
+  request();
+  return () => {
+    entry.live = false;
+  };
+}
+
+/**
+ * Runs `step` with the frame's time in the coming frame, once its pieces have run. A step that writes
+ * a scroll offset brings layout up to date; run before the pieces, it would do that once more for
+ * what they build. The answer drops the step if it has not run yet.
+ */
+export function afterFramePieces(step: (time: number) => void): () => void {
+  const entry: Piece = { run: () => step(frameTime), live: true };
+  lastSteps.push(entry);
   request();
   return () => {
     entry.live = false;
