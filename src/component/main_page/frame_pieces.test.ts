@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFramePieces, inFramePieces, Urgency } from './frame_pieces';
-
-// The scheduler listens for taps on the first document it meets: the same one in every test.
-const page = new EventTarget();
+import { afterFramePieces, inFramePieces, sparePiecesNextFrame, Urgency } from './frame_pieces';
 
 describe('frame pieces', () => {
   let frames: FrameRequestCallback[] = [];
@@ -11,7 +8,6 @@ describe('frame pieces', () => {
   beforeEach(() => {
     frames = [];
     now = 0;
-    vi.stubGlobal('document', page);
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.spyOn(performance, 'now').mockImplementation(() => now);
   });
@@ -118,10 +114,10 @@ describe('frame pieces', () => {
     expect(frames).toHaveLength(0);
   });
 
-  it('leaves the frame after a tap to what the tap changed, its steps aside', async () => {
+  it('runs no piece in a spared frame, only its steps, and the pieces in the frame after', async () => {
     const ran: string[] = [];
     inFramePieces(Urgency.Cover, () => ran.push('cover'));
-    page.dispatchEvent(new Event('click'));
+    sparePiecesNextFrame();
     inFramePieces(Urgency.OnScreen, () => ran.push('on screen'));
     afterFramePieces(() => ran.push('step'));
     await frame();

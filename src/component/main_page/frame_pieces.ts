@@ -24,22 +24,8 @@ interface Piece {
 const queues: Piece[][] = [[], [], [], []];
 const lastSteps: Piece[] = [];
 let requested = false;
-// The frame after a tap already lays out and paints what the tap changed (a page that fades in, say):
-// its pieces wait for the next one rather than make it longer.
-let tapped = false;
-let listening = false;
-
-function listenForTaps(): void {
-  if (listening || typeof document === 'undefined') return;
-  listening = true;
-  document.addEventListener(
-    'click',
-    () => {
-      tapped = true;
-    },
-    { capture: true, passive: true },
-  );
-}
+// Set when the coming frame already has a page change to lay out and paint.
+let spared = false;
 
 let frameTime = 0;
 
@@ -53,8 +39,8 @@ function runFrame(time: number): void {
   frameTime = time;
   // Those asked for from now on belong to the next frame, as with the browser's own frame requests.
   const steps = lastSteps.splice(0);
-  if (tapped) {
-    tapped = false;
+  if (spared) {
+    spared = false;
     finishFrame(steps);
     return;
   }
@@ -93,8 +79,7 @@ function runFrame(time: number): void {
 
 function request(): void {
   const idle = (list: Piece[]) => list.every((piece) => !piece.live);
-  if (requested || (queues.every(idle) && idle(lastSteps))) return;
-  listenForTaps();
+  if (requested || (!spared && queues.every(idle) && idle(lastSteps))) return;
   requested = true;
   requestAnimationFrame(runFrame);
 }
@@ -125,4 +110,13 @@ export function afterFramePieces(step: (time: number) => void): () => void {
   return () => {
     entry.live = false;
   };
+}
+
+/**
+ * The coming frame runs no piece, only the steps after them: what was just changed (a new page fading
+ * in, say) fills it already. The pieces start a frame later.
+ */
+export function sparePiecesNextFrame(): void {
+  spared = true;
+  request();
 }
