@@ -215,6 +215,18 @@ test.describe('book lists', () => {
       .poll(async () => (await builtCards(list)).filter((c) => c.onScreen).length)
       .toBeGreaterThan(1);
     await expect.poll(async () => (await builtCards(list)).some((c) => c.id === atStart[0].id)).toBe(false);
+    // The cards built there sit where the whole row would have them: the last book's card ends one
+    // padding (7) short of the row's end, whatever was dropped before it.
+    const end = () =>
+      list.evaluate((el) => {
+        const cards = el.querySelectorAll<HTMLElement>('.book-preview-card');
+        const last = cards[cards.length - 1];
+        const gap =
+          el.scrollWidth -
+          (last.getBoundingClientRect().right - el.getBoundingClientRect().left + el.scrollLeft);
+        return Math.round(gap);
+      });
+    await expect.poll(end).toBe(7);
     const shown = (await builtCards(list)).filter((c) => c.onScreen);
     const last = list.locator(`.book-preview-card[data-book-id="${shown.at(-1)!.id}"]`);
     const name = await last.locator('.book-preview-name').innerText();

@@ -3,7 +3,7 @@ import { effect, untracked } from '@preact/signals-core';
 import { Component } from 'preact';
 import { CategoryItems } from '../component/main_page/category_items';
 import { FilterPanel } from '../component/main_page/filter_panel';
-import { inFramePieces, Urgency } from '../component/main_page/frame_pieces';
+import { inFramePieces, sparePiecesNextFrame, Urgency } from '../component/main_page/frame_pieces';
 import { clampPosition } from '../component/text_carousel/items_size';
 import { TextCarousel } from '../component/text_carousel/text_carousel';
 import type { CategoryItemList, MainPage$Items$Item } from '../openapi_generated/catalog';
@@ -249,9 +249,11 @@ export class MainBook extends Component {
     if (queryKeyOf(slcMainRoute.peek()) === queryKeyOf(before)) this._query();
   }
 
+  // The frame that shows the new page has enough to lay out and paint without any cards.
   private readonly onCategory = (index: number) => {
     const route = slcMainRoute.peek();
     pushCatalog(String(index), getQueryString(route, 'book_type'), getQueryString(route, 'search'));
+    sparePiecesNextFrame();
   };
 
   private build(route: RouteInfo) {

@@ -119,11 +119,13 @@ export function BookList({ books }: { books: readonly BookPreview[] }) {
 
   const cards = [];
   for (let i = range.start; i < range.end && i < books.length; i++) {
-    cards.push(<BookPreviewCard key={books[i].id} book={books[i]} onTap={openBook} left={offsets[i]} />);
+    cards.push(<BookPreviewCard key={books[i].id} book={books[i]} onTap={openBook} />);
   }
+  // The built cards follow one another in the row's flow from where the first of them belongs.
+  const lead = range.start < range.end ? offsets[range.start] : PADDING;
   return (
     <div class="book-list" ref={strip} data-count={books.length}>
-      <div class="book-list-row" style={{ width: rowWidth(widths, PADDING, GAP) }}>
+      <div class="book-list-row" style={{ width: rowWidth(widths, PADDING, GAP), paddingLeft: lead }}>
         {cards}
       </div>
     </div>

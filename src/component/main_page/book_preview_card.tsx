@@ -13,25 +13,23 @@ export function coverUrl(book: BookPreview): string {
 export interface BookPreviewCardProps {
   book: BookPreview;
   onTap?: (book: BookPreview) => void;
-  /** The card's left edge in its list's row. */
-  left?: number;
 }
 
-// Rebuilt only for another book or place: a list that moves its window re-renders every card it keeps.
+// Rebuilt only for another book: a list that moves its window re-renders every card it keeps.
 export class BookPreviewCard extends Component<BookPreviewCardProps> {
   override shouldComponentUpdate(next: BookPreviewCardProps): boolean {
     const p = this.props;
-    return next.book !== p.book || next.onTap !== p.onTap || next.left !== p.left;
+    return next.book !== p.book || next.onTap !== p.onTap;
   }
 
   private readonly onClick = () => this.props.onTap?.(this.props.book);
 
   override render() {
-    const { book, left } = this.props;
+    const { book } = this.props;
     return (
       <div
         class="book-preview-card"
-        style={{ width: bookCardWidth(book.photo), height: CARD_HEIGHT, left }}
+        style={{ width: bookCardWidth(book.photo), height: CARD_HEIGHT }}
         data-book-id={book.id}
         onClick={this.onClick}
       >

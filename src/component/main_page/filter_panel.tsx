@@ -35,6 +35,20 @@ export class FilterPanel extends Component<FilterPanelProps, FilterPanelState> {
     this.state = { searchOpen: false, text: props.search };
   }
 
+  // The catalog re-renders on every category tap, which changes nothing here.
+  override shouldComponentUpdate(next: FilterPanelProps, nextState: FilterPanelState): boolean {
+    const p = this.props;
+    const s = this.state;
+    return (
+      next.bookType !== p.bookType ||
+      next.search !== p.search ||
+      next.onBookType !== p.onBookType ||
+      next.onSearch !== p.onSearch ||
+      nextState.searchOpen !== s.searchOpen ||
+      nextState.text !== s.text
+    );
+  }
+
   private readonly onOutsidePointer = (event: PointerEvent) => {
     const field = this.field.current;
     if (field !== null && !field.contains(event.target as Node)) this.closeSearch();

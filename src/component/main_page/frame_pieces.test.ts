@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inFramePieces, Urgency } from './frame_pieces';
+import { afterFramePieces, inFramePieces, sparePiecesNextFrame, Urgency } from './frame_pieces';
 
 describe('frame pieces', () => {
   let frames: FrameRequestCallback[] = [];
@@ -94,5 +94,35 @@ describe('frame pieces', () => {
     ran.length = 0;
     await frame();
     expect(ran).toEqual(['on screen', 'ahead', 'release']);
+  });
+
+  it('runs a step after the pieces of its frame, with the frame time, and never a dropped one', async () => {
+    const ran: string[] = [];
+    afterFramePieces((time) => ran.push(`step at ${time}`));
+    const drop = afterFramePieces(() => ran.push('dropped step'));
+    inFramePieces(Urgency.OnScreen, () => {
+      ran.push('piece');
+      // Asked for while the frame runs: it belongs to the next one.
+      afterFramePieces(() => ran.push('next step'));
+    });
+    drop();
+    now = 5;
+    await frame();
+    expect(ran).toEqual(['piece', 'step at 5']);
+    await frame();
+    expect(ran).toEqual(['piece', 'step at 5', 'next step']);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('runs no piece in a spared frame, only its steps, and the pieces in the frame after', async () => {
+    const ran: string[] = [];
+    inFramePieces(Urgency.Cover, () => ran.push('cover'));
+    sparePiecesNextFrame();
+    inFramePieces(Urgency.OnScreen, () => ran.push('on screen'));
+    afterFramePieces(() => ran.push('step'));
+    await frame();
+    expect(ran).toEqual(['step']);
+    await frame();
+    expect(ran).toEqual(['step', 'cover', 'on screen']);
   });
 });

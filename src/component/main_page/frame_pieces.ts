@@ -22,10 +22,28 @@ interface Piece {
   live: boolean;
 }
 const queues: Piece[][] = [[], [], [], []];
+const lastSteps: Piece[] = [];
 let requested = false;
+// Set when the coming frame already has a page change to lay out and paint.
+let spared = false;
 
-function runFrame(): void {
+let frameTime = 0;
+
+function finishFrame(steps: readonly Piece[]): void {
+  for (const step of steps) if (step.live) step.run();
+  request();
+}
+
+function runFrame(time: number): void {
   requested = false;
+  frameTime = time;
+  // Those asked for from now on belong to the next frame, as with the browser's own frame requests.
+  const steps = lastSteps.splice(0);
+  if (spared) {
+    spared = false;
+    finishFrame(steps);
+    return;
+  }
   const start = performance.now();
   const ran = PER_FRAME.map(() => 0);
   const next = (): (() => void) | undefined => {
@@ -42,7 +60,7 @@ function runFrame(): void {
   const runOne = () => {
     const piece = next();
     if (piece === undefined) {
-      request();
+      finishFrame(steps);
       return;
     }
     const pieceStart = performance.now();
@@ -53,14 +71,15 @@ function runFrame(): void {
     queueMicrotask(() => {
       const now = performance.now();
       if (now - start + (now - pieceStart) <= FRAME_BUDGET_MS) runOne();
-      else request();
+      else finishFrame(steps);
     });
   };
   runOne();
 }
 
 function request(): void {
-  if (requested || queues.every((queue) => queue.every((piece) => !piece.live))) return;
+  const idle = (list: Piece[]) => list.every((piece) => !piece.live);
+  if (requested || (!spared && queues.every(idle) && idle(lastSteps))) return;
   requested = true;
   requestAnimationFrame(runFrame);
 }
@@ -77,4 +96,27 @@ export function inFramePieces(urgency: Urgency, piece: () => void): () => void {
   return () => {
     entry.live = false;
   };
+}
+
+/**
+ * Runs `step` with the frame's time in the coming frame, once its pieces have run. A step that writes
+ * a scroll offset brings layout up to date; run before the pieces, it would do that once more for
+ * what they build. The answer drops the step if it has not run yet.
+ */
+export function afterFramePieces(step: (time: number) => void): () => void {
+  const entry: Piece = { run: () => step(frameTime), live: true };
+  lastSteps.push(entry);
+  request();
+  return () => {
+    entry.live = false;
+  };
+}
+
+/**
+ * The coming frame runs no piece, only the steps after them: what was just changed (a new page fading
+ * in, say) fills it already. The pieces start a frame later.
+ */
+export function sparePiecesNextFrame(): void {
+  spared = true;
+  request();
 }

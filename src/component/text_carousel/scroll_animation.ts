@@ -1,3 +1,5 @@
+import { afterFramePieces } from '../main_page/frame_pieces';
+
 // CSS "ease": cubic-bezier(0.25, 0.1, 0.25, 1).
 function ease(t: number): number {
   let lo = 0;
@@ -12,7 +14,10 @@ function ease(t: number): number {
   return 3 * 0.1 * s * (1 - s) ** 2 + 3 * s ** 2 * (1 - s) + s ** 3;
 }
 
-/** Scrolls an element horizontally from `from` to `left` over `durationMs`; the answer cancels it. */
+/**
+ * Scrolls an element horizontally from `from` to `left` over `durationMs`; the answer cancels it. Each
+ * frame's write comes after that frame's pieces, so that the layout it forces holds what they built.
+ */
 export function animateScrollLeft(
   element: HTMLElement,
   left: number,
@@ -20,10 +25,10 @@ export function animateScrollLeft(
   from = element.scrollLeft,
 ): () => void {
   const start = performance.now();
-  let frame = requestAnimationFrame(function step(time) {
+  let drop = afterFramePieces(function step(time) {
     const t = Math.min(1, (time - start) / durationMs);
     element.scrollLeft = from + (left - from) * ease(t);
-    if (t < 1) frame = requestAnimationFrame(step);
+    if (t < 1) drop = afterFramePieces(step);
   });
-  return () => cancelAnimationFrame(frame);
+  return () => drop();
 }

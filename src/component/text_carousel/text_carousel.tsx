@@ -38,6 +38,13 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
 
   override state: TextCarouselState = { selected: 0 };
 
+  // The catalog re-renders on every category tap; the strip changes only with its names or selection.
+  // The initial position and the tap's callback are read from the props when needed, and the props
+  // stay current.
+  override shouldComponentUpdate(next: TextCarouselProps, nextState: TextCarouselState): boolean {
+    return next.names !== this.props.names || nextState.selected !== this.state.selected;
+  }
+
   override componentDidMount(): void {
     this.mounted = true;
     const element = this.scroller.current;
@@ -116,8 +123,16 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
 
   private readonly onItemSize = (i: number, size: ItemSize) => this.addItemSize(i, size);
 
+  // The offset is read before the tap changes the page: the glide that follows would read it after,
+  // and bring the whole new page's layout up to date within the tap.
+  private readonly onItemTap = (position: number) => {
+    const element = this.scroller.current;
+    if (element !== null) this.scrollLeft ??= element.scrollLeft;
+    this.props.onTap(position);
+  };
+
   override render() {
-    const { names, onTap } = this.props;
+    const { names } = this.props;
     return (
       <div class="text-carousel" ref={this.scroller}>
         {names.map((name, i) => (
@@ -126,7 +141,7 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
             position={i}
             name={name}
             selected={i === this.state.selected}
-            onTap={onTap}
+            onTap={this.onItemTap}
             onSize={this.onItemSize}
           />
         ))}
