@@ -54,10 +54,16 @@ export async function play(fileId: number, onlyLoad: boolean): Promise<void> {
     aPS.slvFileId.value = fileId;
     aPS.slvPosition.value = 0;
     // The file opens while its stored place is read (a first read also writes that place's row).
-    const [place, ready] = await Promise.all([bookMarkGetLastPlace(fileId), aPS.setSrcAsset()]);
-    loaded = ready;
+    const placeRead = bookMarkGetLastPlace(fileId);
+    loaded = await aPS.setSrcAsset();
+    if (!loaded) {
+      // The failure is on screen already: the next tap must not find the switch still running.
+      placeRead.catch(() => undefined);
+      return;
+    }
+    const place = await placeRead;
     // A place at or beyond the end starts the file from the beginning.
-    if (ready && place.bookIndex < aPS.slvDuration.peek()) aPS.slvPosition.value = place.bookIndex;
+    if (place.bookIndex < aPS.slvDuration.peek()) aPS.slvPosition.value = place.bookIndex;
   } finally {
     _switching = false;
   }
