@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { downloadedPath, putPrivateFile, storeAudio } from './support/audio_files';
-import { deliverDeepLink, dismissWelcome, expect, test } from './support/fixtures';
+import { downloadAndOpen } from './support/book_files';
+import { deliverDeepLink, dismissWelcome, expect, test, waitForStart } from './support/fixtures';
 
 // "Карта дождей": a free book of the small seed with two audio files, a WAV and a FLAC.
 const bookId = 21;
@@ -125,6 +126,30 @@ test.describe('the audiobook screen', () => {
     await expect(card(page, 'Часть 2').getByRole('button', { name: 'СКАЧАТЬ' })).toBeVisible();
     await expect(cards(page).locator('.audio-file-name')).toHaveText(['Часть 1', 'Часть 2']);
     await expect.poll(() => playbackState(page)).toBe('none');
+  });
+
+  test("a restart comes back to the screen only once it holds one of its files, never to another book's reader", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await dismissWelcome(page);
+    await downloadAndOpen(page, 1);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await deliverDeepLink(page, audioScreen);
+    await expect(cards(page).locator('.audio-file-name')).toHaveText(['Часть 1', 'Часть 2']);
+
+    await page.reload();
+    await waitForStart(page);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await expect(page.locator('[data-screen]')).toHaveCount(0);
+
+    await deliverDeepLink(page, audioScreen);
+    await download(card(page, 'Часть 1'));
+    await playFile(page, 'Часть 1');
+    await page.reload();
+    await expect(page.locator('.title-bar-title')).toHaveText('Аудиоплеер');
+    await expect(cards(page).first()).toHaveClass(/held/);
   });
 
   test('a damaged file shows why under the controls and another file plays next', async ({

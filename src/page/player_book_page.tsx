@@ -76,6 +76,8 @@ export async function play(fileId: number, onlyLoad: boolean): Promise<void> {
 class PlayerBookPageState {
   constructor(readonly bookId: number) {}
 
+  mounted = false;
+
   readonly slvLoading = slv(false);
   readonly slvBook = slv(emptyBook());
   readonly slcShowPlayer = computed(() => {
@@ -115,6 +117,19 @@ class PlayerBookPageState {
       }
     }
     if (book.id !== 0) this.slvBook.value = book;
+    await this.markActive();
+  }
+
+  /**
+   * Start-up reopens the reader of the last played file, so the screen counts as open only while it holds one of
+   * its own files; before that the last file may be another book's.
+   */
+  async markActive(): Promise<void> {
+    if (this.mounted && this.slcShowPlayer.peek()) await setOption(ACTIVE_OPTION, '1');
+  }
+
+  play(fileId: number): void {
+    void play(fileId, false).then(() => this.markActive());
   }
 
   deleteFile(file: FileInfo): void {
@@ -147,11 +162,11 @@ function BookBody({ state }: { state: PlayerBookPageState }) {
       <div class="player-book-cover" style={{ width: coverWidth(book.photoAudio) }}>
         <CachedCover url={book.photoAudio.url} height={coverHeight} />
       </div>
-      {state.slcShowPlayer.value && <PlayerWrapper onPlay={() => void play(aPS.slvFileId.peek(), false)} />}
+      {state.slcShowPlayer.value && <PlayerWrapper onPlay={() => state.play(aPS.slvFileId.peek())} />}
       <AudioPlayerFiles
         key={book.id}
         book={book}
-        onPlay={(file) => void play(file.info.id, false)}
+        onPlay={(file) => state.play(file.info.id)}
         onDelete={(file) => state.deleteFile(file)}
       />
     </div>
@@ -172,12 +187,13 @@ class PlayerBookScreen extends Component<{ bookId: number }> {
 
   override componentDidMount(): void {
     this.link.mount();
+    this.page.mounted = true;
     void this.page.query();
-    void setOption(ACTIVE_OPTION, '1').catch(() => undefined);
   }
 
   override componentWillUnmount(): void {
     this.link.release();
+    this.page.mounted = false;
     void setOption(ACTIVE_OPTION, '0').catch(() => undefined);
   }
 
