@@ -22,6 +22,11 @@ export { getFileFolder, getFilePath, getFiles };
 export const WAKE_INTERVAL_MS = 1500;
 /** Space that always stays free on the device. */
 export const KEEP_FREE_BYTES = 20 * 1024 * 1024;
+/**
+ * The file's record is stored while the last this many bytes arrive, so that the file can take its final name
+ * as soon as it is closed instead of waiting for the database's commit.
+ */
+export const SAVE_AHEAD_BYTES = 32 * 1024 * 1024;
 
 export class FileDownloadInfo {
   /** Percent transferred, at most two decimals. */
@@ -216,22 +221,26 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   const final = getFilePath(id, true);
   let saving: Promise<void> | undefined;
   const save = () => (saving ??= record.saveToDb());
+  // A failure reaches the download through `beforeMove` or the save after the transfer.
+  const saveAhead = () => void save().catch(() => undefined);
   try {
     const made = await folder;
     if (made !== undefined) throw made.error;
     const result = await downloader
       .download(answer.url, partial, {
         signal: entry.cancelToken.signal,
-        onProgress: (received, total) => _onProgress(entry, received, total),
+        onProgress: (received, total) => {
+          _onProgress(entry, received, total);
+          if (total >= 0 && total - received <= SAVE_AHEAD_BYTES) saveAhead();
+        },
         // The downloader may name the file itself as it closes it, but only once its record is stored.
         finalPath: final,
         beforeMove: save,
-        // The whole body is here: the record is stored while the file is closed.
-        onReceived: () => void save().catch(() => undefined),
+        onReceived: saveAhead,
       })
       .catch(async (error: unknown) => {
         // The file never got complete: no record may describe it (unless a newer download owns the id).
-        if (saving !== undefined && current())
+        if (saving !== undefined && (current() || !downloads.has(id)))
           await saving.then(() => deleteFileInfo(id)).catch(() => undefined);
         throw error;
       });
