@@ -167,7 +167,8 @@ describe('one download', () => {
       url: 'http://127.0.0.1:1/file/17',
       path: getFilePath(17, false),
     });
-    expect(server.requests.at(-1)?.url).toMatch(/^\/api\/book\/7\/file\/17/);
+    // Sent beside the space check and taken by the client's own call: one request, not two.
+    expect(server.requests.filter((r) => /^\/api\/book\/7\/file\/17/.test(r.url))).toHaveLength(1);
 
     transfers.last().options.onProgress(500, -1);
     expect(label(2)).toBe('Отмена загрузки. kniga.epub (1.23 MB) (0.0%)');
