@@ -33,7 +33,7 @@ export type DownloadWorkerAnswer =
 
 /**
  * Bytes on their way to the disk at most: the memory one transfer holds, whatever the file's size. Enough for
- * the network to go on while the writer waits for a flush.
+ * the network to go on while the writer waits for the disk.
  */
 export const IN_FLIGHT_BYTES = 16 * 1024 * 1024;
 

@@ -27,16 +27,10 @@ type MovableHandle = FileSystemFileHandle & {
 
 type SyncHandle = {
   write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   truncate(size: number): void;
-  flush(): void;
   close(): void;
 };
-
-/**
- * The file goes to the disk as it grows, while the network goes on: left to the end, the disk's work (which the
- * database's next commit would wait for too) came after the last byte had arrived.
- */
-export const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
 
 /** The file being written: a synchronous access handle, or a writable stream where there is none. */
 interface Target {
@@ -56,24 +50,19 @@ async function openTarget(file: FileSystemFileHandle): Promise<Target> {
     };
   }
   const handle = await syncCapable.createSyncAccessHandle();
-  handle.truncate(0);
+  // Only a leftover is cut: ext4 (and so most phones) writes a file that was truncated to empty back to the disk
+  // whole as it is closed, and the next database commit then waits for all of it.
+  if (handle.getSize() > 0) handle.truncate(0);
   let written = 0;
-  let unflushed = 0;
+  // Nothing is flushed: a flush waits for the disk, which made the disk's pace the transfer's. Once the handle
+  // is closed every byte is the file's, for this app and any other reader, and the system writes them back.
   return {
     write(bytes) {
       let at = 0;
       while (at < bytes.byteLength) at += handle.write(bytes.subarray(at), { at: written + at });
       written += bytes.byteLength;
-      unflushed += bytes.byteLength;
-      if (unflushed >= FLUSH_EVERY_BYTES) {
-        handle.flush();
-        unflushed = 0;
-      }
     },
-    close() {
-      handle.flush();
-      handle.close();
-    },
+    close: () => handle.close(),
     abort: () => handle.close(),
   };
 }

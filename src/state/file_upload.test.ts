@@ -167,7 +167,8 @@ describe('one download', () => {
       url: 'http://127.0.0.1:1/file/17',
       path: getFilePath(17, false),
     });
-    expect(server.requests.at(-1)?.url).toMatch(/^\/api\/book\/7\/file\/17/);
+    // Sent beside the space check and taken by the client's own call: one request, not two.
+    expect(server.requests.filter((r) => /^\/api\/book\/7\/file\/17/.test(r.url))).toHaveLength(1);
 
     transfers.last().options.onProgress(500, -1);
     expect(label(2)).toBe('Отмена загрузки. kniga.epub (1.23 MB) (0.0%)');
@@ -218,11 +219,15 @@ describe('one download', () => {
   });
 
   it('a tap during the transfer cancels it without an error; the next tap starts again from 0', async () => {
+    const rows = async () => (await getDb()).select('select file_id from file_info');
     const first = _downloadFile(record());
     await waitFor(() => transfers.calls.length === 1);
+    // Near its end the record is stored ahead of the last bytes; the cancel must take it away again.
     transfers.last().options.onProgress(50, 100);
+    await vi.waitFor(async () => expect(await rows()).toEqual([{ file_id: 17 }]));
     await _downloadFile(record());
     await first;
+    expect(await rows()).toEqual([]);
     expect(transfers.calls[0].options.signal.aborted).toBe(true);
     expect(label()).toBe('Скачать книгу.  (1.23 MB)');
     expect(toastTitles()).toEqual(['Загрузка отменена пользователем']);

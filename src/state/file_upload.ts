@@ -10,8 +10,11 @@ import { fileIndexSlot } from '../platform/file_index';
 import { filesSlot } from '../platform/files';
 import { freeSpaceSlot } from '../platform/free_space';
 import { slv } from '../signalutils/slv';
-import { apiClient } from './api/client';
+import type { Api } from '../openapi_generated/api';
+import { apiClient, apiClientBaseUrl } from './api/client';
 import { showRequestErrorToast } from './api/error_report';
+import { currentIdentity } from './api/interceptor';
+import { sendAhead } from './api/send_ahead';
 import { getFileFolder, getFilePath, getFiles } from './file_paths';
 import { track } from './state_utils';
 
@@ -22,6 +25,11 @@ export { getFileFolder, getFilePath, getFiles };
 export const WAKE_INTERVAL_MS = 1500;
 /** Space that always stays free on the device. */
 export const KEEP_FREE_BYTES = 20 * 1024 * 1024;
+/**
+ * The file's record is stored while the last this many bytes arrive, so that the file can take its final name
+ * as soon as it is closed instead of waiting for the database's commit.
+ */
+export const SAVE_AHEAD_BYTES = 32 * 1024 * 1024;
 
 export class FileDownloadInfo {
   /** Percent transferred, at most two decimals. */
@@ -127,13 +135,28 @@ export function prepareDownload(): void {
     .catch(() => undefined);
 }
 
+function _addressCall(api: Api, record: StoredFileInfo) {
+  return api.bookBookIdFileFileIdGet({ bookId: record.bookId, fileId: record.info.id });
+}
+
+/**
+ * The address request's own steps (the sign-in token, the request token) run while the free space is looked
+ * at; it leaves once the space is known to suffice, and `_requestAddress` takes its answer.
+ */
+function _sendAddressAhead(record: StoredFileInfo, space: Promise<boolean>): void {
+  const values = currentIdentity().then(
+    (identity) => ({ baseUrl: apiClientBaseUrl(), identity }),
+    () => null,
+  );
+  // For the client's own steps of the same request: the read above is taken.
+  readLoginTokenAhead();
+  sendAhead((api) => _addressCall(api, record), values, space);
+}
+
 /** The file's address, or the failure to be reported. */
 async function _requestAddress(record: StoredFileInfo): Promise<{ url: string } | { error: unknown }> {
   try {
-    const response = await apiClient().bookBookIdFileFileIdGet({
-      bookId: record.bookId,
-      fileId: record.info.id,
-    });
+    const response = await _addressCall(apiClient(), record);
     if (response.body === undefined) throw new Error('The file address answer has no body');
     return { url: response.body.url };
   } catch (error) {
@@ -174,8 +197,7 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   // space is known to suffice, so a refused download sends no request and shows none of its dialogs.
   const files = filesSlot.get();
   const space = hasEnoughSpace(record.info.size);
-  // Only local reads: the address request that uses it waits for the space check.
-  readLoginTokenAhead();
+  _sendAddressAhead(record, space);
   const folder = files.ensureDir(getFileFolder()).then(
     () => undefined,
     (error: unknown) => ({ error }),
@@ -216,22 +238,26 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   const final = getFilePath(id, true);
   let saving: Promise<void> | undefined;
   const save = () => (saving ??= record.saveToDb());
+  // A failure reaches the download through `beforeMove` or the save after the transfer.
+  const saveAhead = () => void save().catch(() => undefined);
   try {
     const made = await folder;
     if (made !== undefined) throw made.error;
     const result = await downloader
       .download(answer.url, partial, {
         signal: entry.cancelToken.signal,
-        onProgress: (received, total) => _onProgress(entry, received, total),
+        onProgress: (received, total) => {
+          _onProgress(entry, received, total);
+          if (total >= 0 && total - received <= SAVE_AHEAD_BYTES) saveAhead();
+        },
         // The downloader may name the file itself as it closes it, but only once its record is stored.
         finalPath: final,
         beforeMove: save,
-        // The whole body is here: the record is stored while the file is closed.
-        onReceived: () => void save().catch(() => undefined),
+        onReceived: saveAhead,
       })
       .catch(async (error: unknown) => {
         // The file never got complete: no record may describe it (unless a newer download owns the id).
-        if (saving !== undefined && current())
+        if (saving !== undefined && (current() || !downloads.has(id)))
           await saving.then(() => deleteFileInfo(id)).catch(() => undefined);
         throw error;
       });

@@ -2,7 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestStore } from '../../server/src/testing/store_fixture';
+import { getDb, StoredFileInfo } from '../db';
+import { openFreshDb } from '../db/test_support';
 import { setStartupValues } from '../global_vars';
+import { FileInfo } from '../openapi_generated/catalog';
 import { filesSlot } from '../platform/files';
 import { installNodePlatform } from '../platform/node';
 import { getFilePath, getFiles } from './file_upload';
@@ -77,6 +80,22 @@ describe('clean-up of unfinished downloads', () => {
       `${folder}/_17_loaded`,
       `${folder}/sub/_18_loaded`,
     ]);
+  });
+
+  it('deletes the record of an unfinished transfer and keeps those of finished files', async () => {
+    await openFreshDb();
+    setStartupValues({ appDocDir: await filesSlot.get().documentsDir() });
+    for (const id of [17, 18, 19]) {
+      const info = new FileInfo({ id, name: `f${id}`, size: 1 });
+      await new StoredFileInfo({ info, bookId: 7 }).saveToDb();
+    }
+    // 17 was cut off after its record was stored, 18 is finished, 19 ended with a record only.
+    await put(getFilePath(17, false), bytes('x'));
+    await put(getFilePath(18, true), bytes('x'));
+    await removeNotLoadedFiles();
+    expect(await getFiles()).toEqual([getFilePath(18, true)]);
+    const rows = await (await getDb()).select('select file_id from file_info order by file_id');
+    expect(rows).toEqual([{ file_id: 18 }, { file_id: 19 }]);
   });
 
   it('is quiet when the folder does not exist', async () => {

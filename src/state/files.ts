@@ -1,3 +1,4 @@
+import { deleteFileInfo } from '../db';
 import { fileIndexSlot } from '../platform/file_index_slot';
 import { filesSlot } from '../platform/files';
 import { getFilePath, getFiles } from './file_paths';
@@ -45,8 +46,25 @@ export function isAudioFile(fileId: number | string): boolean {
   return isAudioPath(getFilePath(fileIdOf(fileId), true));
 }
 
-/** Deletes what interrupted downloads left: every file not under its final "_loaded" name. */
+/** The file id whose unfinished transfer the path is, if it is one. */
+function partialFileId(path: string): number | undefined {
+  const match = /_(\d+)$/.exec(path);
+  const id = match === null ? undefined : Number(match[1]);
+  return id !== undefined && getFilePath(id, false) === path ? id : undefined;
+}
+
+/**
+ * Deletes what interrupted downloads left: every file not under its final "_loaded" name, and the record of an
+ * unfinished transfer (a download stores it while its last bytes arrive).
+ */
 export async function removeNotLoadedFiles(): Promise<void> {
   const files = filesSlot.get();
-  for (const path of await getFiles()) if (!path.endsWith('_loaded')) await files.delete(path);
+  const paths = await getFiles();
+  const loaded = new Set(paths.filter((path) => path.endsWith('_loaded')));
+  for (const path of paths) {
+    if (loaded.has(path)) continue;
+    await files.delete(path);
+    const id = partialFileId(path);
+    if (id !== undefined && !loaded.has(getFilePath(id, true))) await deleteFileInfo(id);
+  }
 }

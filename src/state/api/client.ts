@@ -11,12 +11,22 @@ export function createApi(baseUrl: string, interceptors: readonly ApiInterceptor
 }
 
 let client: Api | undefined;
+let clientBaseUrl = '';
 
 /**
  * The one client, made on first use from the API host of that moment; a host changed later takes
  * effect at the next start. Tests make their own with `createApi`.
  */
 export function apiClient(): Api {
-  client ??= createApi(slvApiHost.peek(), [new CheckStatusCodeInterceptor()]);
+  if (client === undefined) {
+    clientBaseUrl = slvApiHost.peek();
+    client = createApi(clientBaseUrl, [new CheckStatusCodeInterceptor()]);
+  }
   return client;
+}
+
+/** The base URL `apiClient()` sends to. */
+export function apiClientBaseUrl(): string {
+  apiClient();
+  return clientBaseUrl;
 }

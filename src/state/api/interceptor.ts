@@ -46,6 +46,11 @@ function startupIdentity(): Omit<RequestIdentity, 'loginToken'> {
   return { appVersion, osVersion, deviceToken, isPhysicalDevice, appSource };
 }
 
+/** The identity the client's next request carries. */
+export async function currentIdentity(): Promise<RequestIdentity> {
+  return { ...startupIdentity(), loginToken: await readLoginToken() };
+}
+
 /** Compact JSON, members in the order the server expects. */
 export function requestTokenJson(
   timestamp: number,
@@ -107,12 +112,7 @@ function readErrorBody(text: string): ApiError {
 export class CheckStatusCodeInterceptor implements ApiInterceptor {
   async intercept(chain: ApiChain): Promise<ApiResponse<unknown>> {
     const timestamp = Date.now();
-    const identity = startupIdentity();
-    const request = await withIdentity(
-      await withQueryFix(chain.request),
-      { ...identity, loginToken: await readLoginToken() },
-      timestamp,
-    );
+    const request = await withIdentity(await withQueryFix(chain.request), await currentIdentity(), timestamp);
 
     const response = await proceedWithTimeout(chain.proceed, request, apiTimeout);
     if (isSuccessful(response.status)) {

@@ -9,11 +9,13 @@ import { withIdentity, withQueryFix, type RequestIdentity } from './interceptor'
  * Sends the call that `make` makes on the API now, through the pipeline's request steps with the given
  * base URL and identity, for a time when the client itself cannot send yet (the database holding them
  * is still opening). The client's own call of the same request takes its answer; when anything it sends
- * differs, it sends anew and this answer is dropped.
+ * differs, it sends anew and this answer is dropped. A `gate` holds the send back until it answers true
+ * (false sends nothing), while the request's own steps already run.
  */
 export function sendAhead(
   make: (api: Api) => unknown,
   values: Promise<{ baseUrl: string; identity: RequestIdentity } | null>,
+  gate: Promise<boolean> = Promise.resolve(true),
 ): void {
   let call: ApiCall | undefined;
   void make(
@@ -32,7 +34,8 @@ export function sendAhead(
         baseUrl: known.baseUrl,
         headers: {},
       });
-      return httpRequest(await withIdentity(await withQueryFix(converted), known.identity, Date.now()));
+      const http = httpRequest(await withIdentity(await withQueryFix(converted), known.identity, Date.now()));
+      return (await gate) ? http : null;
     }),
   );
 }
