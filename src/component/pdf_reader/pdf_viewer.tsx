@@ -322,6 +322,12 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
     );
   }
 
+  /** A pinch or a zoom by wheel reads the view's offset at once. */
+  private readonly beforeGesture = (event: TouchEvent | WheelEvent): void => {
+    if (event.type === 'touchstart' || (event as WheelEvent).ctrlKey || (event as WheelEvent).metaKey)
+      this.path?.flush();
+  };
+
   private readonly onDoubleClick = (event: MouseEvent): void => {
     if (this.registry === null) return;
     this.path?.flush();
@@ -350,7 +356,13 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
         <EmbedPDF engine={engine} plugins={plugins} onInitialized={this.onInitialized}>
           {({ activeDocument }) =>
             activeDocument?.status === 'loaded' && phase === 'open' && this.path !== null ? (
-              <Viewport documentId={DOCUMENT_ID} class="pdf-viewport" onDblClick={this.onDoubleClick}>
+              <Viewport
+                documentId={DOCUMENT_ID}
+                class="pdf-viewport"
+                onDblClick={this.onDoubleClick}
+                onTouchStartCapture={this.beforeGesture}
+                onWheelCapture={this.beforeGesture}
+              >
                 <ZoomGestureWrapper documentId={DOCUMENT_ID}>
                   <PdfPageColumn
                     documentId={DOCUMENT_ID}
