@@ -1,6 +1,6 @@
 import type { ScrollerLayout, VirtualItem } from '@embedpdf/plugin-scroll';
 import { useScrollPlugin } from '@embedpdf/plugin-scroll/preact';
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import type { PdfScrollPath } from './pdf_scroll_path';
 
@@ -43,6 +43,43 @@ export function placePages(
   return placed;
 }
 
+interface PdfPageSlotProps {
+  page: PlacedPage;
+  renderPage: (page: PlacedPage) => ComponentChildren;
+}
+
+/** A page that stays in place is left alone when another joins or leaves the column. */
+class PdfPageSlot extends Component<PdfPageSlotProps> {
+  override shouldComponentUpdate(next: PdfPageSlotProps): boolean {
+    const now = this.props.page;
+    const page = next.page;
+    return (
+      page.pageIndex !== now.pageIndex ||
+      page.top !== now.top ||
+      page.left !== now.left ||
+      page.width !== now.width ||
+      page.height !== now.height
+    );
+  }
+
+  override render() {
+    const { page, renderPage } = this.props;
+    return (
+      <div
+        class="pdf-page-slot"
+        style={{
+          top: `${page.top}px`,
+          left: `${page.left}px`,
+          width: `${page.width}px`,
+          height: `${page.height}px`,
+        }}
+      >
+        {renderPage(page)}
+      </div>
+    );
+  }
+}
+
 interface PdfPageColumnProps {
   documentId: string;
   path: PdfScrollPath;
@@ -78,18 +115,7 @@ export function PdfPageColumn({ documentId, path, renderPage }: PdfPageColumnPro
       style={{ width: `${layout.totalWidth}px`, height: `${layout.totalHeight}px` }}
     >
       {placePages(path.items, path.start, path.end, path.scale, path.contentWidth).map((page) => (
-        <div
-          key={page.pageNumber}
-          class="pdf-page-slot"
-          style={{
-            top: `${page.top}px`,
-            left: `${page.left}px`,
-            width: `${page.width}px`,
-            height: `${page.height}px`,
-          }}
-        >
-          {renderPage(page)}
-        </div>
+        <PdfPageSlot key={page.pageNumber} page={page} renderPage={renderPage} />
       ))}
     </div>
   );

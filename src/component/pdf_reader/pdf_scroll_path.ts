@@ -15,8 +15,8 @@ export interface PdfScrollPathOptions {
 }
 
 /**
- * The pages to build and the current page, worked out at each scroll event from the offset and the pages'
- * fixed places, with nothing allocated. The library's own scroll path builds and deeply compares whole
+ * The pages to build, worked out at each scroll event from the offset and the pages' fixed places with
+ * nothing allocated, and the current page, worked out when read. The library's own scroll path builds and deeply compares whole
  * state objects at every event; it hears of the offset at once only while tiles show, otherwise once the
  * scrolling rests or before something of it reads the offset (a zoom).
  */
@@ -33,7 +33,11 @@ export class PdfScrollPath {
   /** First and last item to build; `end` below `start` when there is none. */
   start = 0;
   end = -1;
-  currentPage = 1;
+  /** The items in view, `last` past the end: the current page is worked out from them only when read. */
+  private first = 0;
+  private last = 0;
+  private page = 1;
+  private pageStale = false;
   /** Whether a page to build is drawn in tiles. */
   private tiled = false;
   /** A scroll to `currentPage` was asked for and no scroll event has come since. */
@@ -80,9 +84,19 @@ export class PdfScrollPath {
     this.options.onScroll();
   }
 
+  /** The page with the largest share of its area in view; the first of equals; page 1 when none shows. */
+  get currentPage(): number {
+    if (this.pageStale) {
+      this.page = this.mostVisiblePage(this.first, this.last);
+      this.pageStale = false;
+    }
+    return this.page;
+  }
+
   /** A scroll to `page` is on its way: it is the current page until the view says otherwise. */
   expectPage(page: number): void {
-    this.currentPage = page;
+    this.page = page;
+    this.pageStale = false;
     this.expecting = true;
   }
 
@@ -123,7 +137,9 @@ export class PdfScrollPath {
     }
     let last = low;
     while (last < items.length && items[last].offset * scale <= bottom) last++;
-    if (!this.expecting) this.currentPage = this.mostVisiblePage(low, last);
+    this.first = low;
+    this.last = last;
+    if (!this.expecting) this.pageStale = true;
     const start = Math.max(0, low - BUFFER);
     const end = Math.min(items.length - 1, last + BUFFER - 1);
     if (!layoutChanged && start === this.start && end === this.end) return;
@@ -137,7 +153,6 @@ export class PdfScrollPath {
     this.onRangeChange?.();
   }
 
-  /** The page with the largest share of its area in view; the first of equals; page 1 when none shows. */
   private mostVisiblePage(from: number, to: number): number {
     const { items, scale } = this;
     const top = this.scrollTop;
