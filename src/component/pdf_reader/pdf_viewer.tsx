@@ -255,10 +255,6 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
     const controller = this.props.controller;
     const initialPage = Math.min(Math.max(this.props.initialPage, 1), doc.pageCount);
     let positioned = false;
-    const changed = () => {
-      if (positioned) controller.notifyListeners();
-      else if (path.currentPage === initialPage) settle();
-    };
     const sink = registry.getPlugin('viewport') as unknown as ViewportScrollSink;
     const forward = sink.setViewportScrollMetrics.bind(sink);
     const dpr = window.devicePixelRatio || 1;
@@ -268,7 +264,9 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
         const page = doc.pages[pageIndex];
         return page !== undefined && needsTiles(page.size, scale, dpr);
       },
-      onScroll: changed,
+      onScroll: () => {
+        if (positioned) controller.notifyListeners();
+      },
     });
     // The viewport's scroll listener reports through this method; the scroll path decides what the library hears.
     sink.setViewportScrollMetrics = (documentId, metrics) => {
@@ -287,7 +285,7 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
       currentPage: () => (positioned ? path.currentPage : initialPage),
       scrollToPage: goTo,
     };
-    // The scroller reports page 1 before it reaches the initial page: listeners hear nothing until then.
+    // Listeners hear nothing before the view is on its way to the initial page.
     const settle = () => {
       if (positioned || this.gone) return;
       positioned = true;
