@@ -81,18 +81,21 @@ async function heapUsedMb(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-const atEnd = (page: Page, scroller: string) =>
-  page
-    .locator(scroller)
-    .first()
-    .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+/**
+ * Asked through DevTools itself: a Playwright locator runs Playwright's own script in the page, whose code
+ * the scroll would compile and the heap figure would count for either viewer.
+ */
+async function atEnd(cdp: CDPSession): Promise<boolean> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'benchAtEnd()', returnByValue: true });
+  return result.value === true;
+}
 
-async function scrollToEnd(page: Page, scroller: string): Promise<void> {
+async function scrollToEnd(page: Page, cdp: CDPSession): Promise<void> {
   await page.mouse.move(206, 430);
   for (;;) {
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(16);
-    if (await atEnd(page, scroller)) break;
+    if (await atEnd(cdp)) break;
   }
 }
 
@@ -124,13 +127,11 @@ async function oneRun(browser: Browser, url: string, pdfBase64: string, viewer: 
     const marks = await page.evaluate(() => window.benchMarks);
     await page.evaluate(() => window.benchDropThumbnails());
     await page.waitForTimeout(500);
-    const scroller = await page.evaluate(() => window.benchScroller());
-    // The first locator call loads Playwright's own script into the page: neither its time nor its memory
-    // is the viewer's.
-    await atEnd(page, scroller);
+    // Compiled before the first reading, so that neither viewer's heap growth counts it.
+    await atEnd(cdp);
     const heapBefore = await heapUsedMb(cdp);
     await browser.startTracing(page, { categories: traceCategories });
-    await scrollToEnd(page, scroller);
+    await scrollToEnd(page, cdp);
     const trace = await browser.stopTracing();
     if (traceDir !== undefined) {
       mkdirSync(traceDir, { recursive: true });

@@ -214,12 +214,17 @@ test.describe('PDF reader', () => {
       });
       const viewport = page.locator('.pdf-viewport');
       await page.mouse.move(200, 400);
-      for (let step = 0; step < 200; step++) {
-        await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(16);
-        const atEnd = await viewport.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-        if (atEnd) break;
-      }
+      const scrollToEnd = async () => {
+        for (let step = 0; step < 200; step++) {
+          await page.mouse.wheel(0, 400);
+          await page.waitForTimeout(16);
+          const atEnd = await viewport.evaluate(
+            (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          );
+          if (atEnd) break;
+        }
+      };
+      await scrollToEnd();
       await expect(title(page)).toHaveText('30/30');
       await expect(page.locator('.pdf-page[data-page="30"] img')).toBeVisible();
       expect(await page.locator('.pdf-page').count()).toBeLessThan(8);
@@ -229,6 +234,14 @@ test.describe('PDF reader', () => {
       const box = (await lastPage.boundingBox())!;
       await page.mouse.dblclick(box.x + box.width / 2, box.y + 100);
       await expect(lastPage.locator('img:not(.pdf-page-image)').first()).toBeVisible();
+      // Zoomed in, a page scrolled into view gets its tiles too.
+      const tilesOf29 = page.locator('.pdf-page[data-page="29"] img:not(.pdf-page-image)');
+      for (let step = 0; step < 60 && (await tilesOf29.count()) === 0; step++) {
+        await page.mouse.wheel(0, -300);
+        await page.waitForTimeout(50);
+      }
+      await expect(tilesOf29.first()).toBeVisible();
+      await scrollToEnd();
       await page.mouse.dblclick(box.x + box.width / 2, box.y + 100);
       await expect(lastPage.locator('img:not(.pdf-page-image)')).toHaveCount(0);
       await expect(lastPage.locator('.pdf-page-image')).toBeVisible();

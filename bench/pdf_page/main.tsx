@@ -30,7 +30,7 @@ declare global {
     benchMarks: Marks;
     benchStart: (viewer: 'embedpdf' | 'pdfjs') => void;
     benchDropThumbnails: () => void;
-    benchScroller: () => string;
+    benchAtEnd: () => boolean;
   }
 }
 
@@ -57,6 +57,10 @@ Object.assign(thumbnailBox.style, {
   width: '300px',
   height: `${THUMBNAILS * 240}px`,
 });
+
+function scrolledToEnd(scroller: Element | null): boolean {
+  return scroller !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+}
 
 function countOutline(items: readonly { items?: unknown[]; children?: unknown[] }[]): number {
   return items.reduce(
@@ -115,7 +119,7 @@ function startEmbedPdf(): void {
     });
   };
   window.benchDropThumbnails = () => render(null, thumbnailBox);
-  window.benchScroller = () => '.pdf-viewport';
+  window.benchAtEnd = () => scrolledToEnd(viewerBox.querySelector('.pdf-viewport'));
   render(
     <PdfViewer
       controller={controller}
@@ -191,7 +195,7 @@ async function startPdfjs(): Promise<void> {
       });
   });
   window.benchDropThumbnails = () => thumbnailBox.replaceChildren();
-  window.benchScroller = () => '#viewer';
+  window.benchAtEnd = () => scrolledToEnd(viewerBox);
   const blob = await filesSlot.get().readBlob(BOOK_PATH);
   const pdf = await getDocument({ data: new Uint8Array(await blob.arrayBuffer()) }).promise;
   viewer.setDocument(pdf);

@@ -1,48 +1,102 @@
-import type { PageLayout, ScrollerLayout } from '@embedpdf/plugin-scroll';
+import type { ScrollerLayout, VirtualItem } from '@embedpdf/plugin-scroll';
 import { useScrollPlugin } from '@embedpdf/plugin-scroll/preact';
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import type { PdfScrollPath } from './pdf_scroll_path';
 
 export interface PlacedPage {
-  layout: PageLayout;
+  pageNumber: number;
+  pageIndex: number;
   top: number;
   left: number;
+  width: number;
+  height: number;
 }
 
 /**
- * Each page of the scroller's window placed at its own offset in the column. Spacers above and below the
- * window would move the pages' box whenever a page joins or leaves it, and the browser keeps a layout-shift
- * entry for every such move.
+ * Each page of items `start`..`end` placed at its own offset in the column, sizes scaled. Spacers above and
+ * below the built pages would move them whenever a page joins or leaves, and the browser keeps a
+ * layout-shift entry for every such move.
  */
-export function placePages(layout: ScrollerLayout): PlacedPage[] {
-  const scale = scaleOf(layout);
-  return layout.items.flatMap((item) => {
-    const rowLeft = (layout.totalWidth - item.width * scale) / 2;
-    return item.pageLayouts.map((page) => ({
-      layout: page,
-      top: item.offset * scale,
-      left: rowLeft + page.x * scale,
-    }));
-  });
+export function placePages(
+  items: readonly VirtualItem[],
+  start: number,
+  end: number,
+  scale: number,
+  contentWidth: number,
+): PlacedPage[] {
+  const placed: PlacedPage[] = [];
+  for (let i = Math.max(0, start); i <= end && i < items.length; i++) {
+    const item = items[i];
+    const rowLeft = ((contentWidth - item.width) / 2) * scale;
+    for (const page of item.pageLayouts) {
+      placed.push({
+        pageNumber: page.pageNumber,
+        pageIndex: page.pageIndex,
+        top: item.offset * scale,
+        left: rowLeft + page.x * scale,
+        width: page.rotatedWidth * scale,
+        height: page.rotatedHeight * scale,
+      });
+    }
+  }
+  return placed;
 }
 
-/** Offsets and row widths come unscaled, page sizes scaled; a row of one page gives the ratio. */
-function scaleOf(layout: ScrollerLayout): number {
-  const item = layout.items[0];
-  const page = item?.pageLayouts[0];
-  if (page === undefined || item.pageLayouts.length !== 1 || item.width === 0) return 1;
-  return page.rotatedWidth / item.width;
+interface PdfPageSlotProps {
+  page: PlacedPage;
+  renderPage: (page: PlacedPage) => ComponentChildren;
+}
+
+/** A page that stays in place is left alone when another joins or leaves the column. */
+class PdfPageSlot extends Component<PdfPageSlotProps> {
+  override shouldComponentUpdate(next: PdfPageSlotProps): boolean {
+    const now = this.props.page;
+    const page = next.page;
+    return (
+      page.pageIndex !== now.pageIndex ||
+      page.top !== now.top ||
+      page.left !== now.left ||
+      page.width !== now.width ||
+      page.height !== now.height
+    );
+  }
+
+  override render() {
+    const { page, renderPage } = this.props;
+    return (
+      <div
+        class="pdf-page-slot"
+        style={{
+          top: `${page.top}px`,
+          left: `${page.left}px`,
+          width: `${page.width}px`,
+          height: `${page.height}px`,
+        }}
+      >
+        {renderPage(page)}
+      </div>
+    );
+  }
 }
 
 interface PdfPageColumnProps {
   documentId: string;
-  renderPage: (page: PageLayout) => ComponentChildren;
+  path: PdfScrollPath;
+  renderPage: (page: PlacedPage) => ComponentChildren;
 }
 
 /** The pages near the screen, one under another, in a column as tall as the whole document. */
-export function PdfPageColumn({ documentId, renderPage }: PdfPageColumnProps) {
+export function PdfPageColumn({ documentId, path, renderPage }: PdfPageColumnProps) {
   const { plugin } = useScrollPlugin();
   const [layout, setLayout] = useState<ScrollerLayout | null>(null);
+  const [, setRange] = useState(0);
+  useEffect(() => {
+    path.onRangeChange = () => setRange((n) => n + 1);
+    return () => {
+      path.onRangeChange = null;
+    };
+  }, [path]);
   useEffect(() => {
     if (plugin === null) return;
     const stop = plugin.onScrollerData(documentId, setLayout);
@@ -60,19 +114,8 @@ export function PdfPageColumn({ documentId, renderPage }: PdfPageColumnProps) {
       class="pdf-page-column"
       style={{ width: `${layout.totalWidth}px`, height: `${layout.totalHeight}px` }}
     >
-      {placePages(layout).map(({ layout: page, top, left }) => (
-        <div
-          key={page.pageNumber}
-          class="pdf-page-slot"
-          style={{
-            top: `${top}px`,
-            left: `${left}px`,
-            width: `${page.rotatedWidth}px`,
-            height: `${page.rotatedHeight}px`,
-          }}
-        >
-          {renderPage(page)}
-        </div>
+      {placePages(path.items, path.start, path.end, path.scale, path.contentWidth).map((page) => (
+        <PdfPageSlot key={page.pageNumber} page={page} renderPage={renderPage} />
       ))}
     </div>
   );

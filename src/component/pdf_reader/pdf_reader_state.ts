@@ -28,8 +28,8 @@ export class PdfReaderState {
   /** Read by the drawer when it is next built; setting it rebuilds nothing. */
   outline: PdfOutlineNode[] = [];
   private notified = false;
-  /** The page change the debouncer still holds. */
-  private pendingChange: (() => void) | null = null;
+  /** Whether the debouncer still holds a page change. */
+  private changePending = false;
   private disposed = false;
   private readonly debouncer = new Debouncer(PAGE_CHANGE_DELAY_MS);
 
@@ -43,13 +43,14 @@ export class PdfReaderState {
       this.setHeader();
       return;
     }
-    const change = () => {
-      this.pendingChange = null;
-      this.callbacks.onPageChanged(this.controller.currentPage);
-      this.setHeader();
-    };
-    this.pendingChange = change;
-    this.debouncer.run(change);
+    this.changePending = true;
+    this.debouncer.run(this.pageChanged);
+  };
+
+  private readonly pageChanged = (): void => {
+    this.changePending = false;
+    this.callbacks.onPageChanged(this.controller.currentPage);
+    this.setHeader();
   };
 
   setHeader(): void {
@@ -75,6 +76,6 @@ export class PdfReaderState {
     this.disposed = true;
     this.controller.removeListener(this.listener);
     this.debouncer.cancel();
-    this.pendingChange?.();
+    if (this.changePending) this.pageChanged();
   }
 }

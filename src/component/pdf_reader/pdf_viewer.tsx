@@ -16,7 +16,12 @@ import {
   type DocumentManagerCapability,
 } from '@embedpdf/plugin-document-manager';
 import { RenderPluginPackage } from '@embedpdf/plugin-render';
-import { ScrollPluginPackage, ScrollStrategy, type ScrollCapability } from '@embedpdf/plugin-scroll';
+import {
+  ScrollPluginPackage,
+  ScrollStrategy,
+  type ScrollCapability,
+  type ScrollPlugin,
+} from '@embedpdf/plugin-scroll';
 import { TilingLayer } from '@embedpdf/plugin-tiling/preact';
 import { ViewportPluginPackage, type ViewportCapability } from '@embedpdf/plugin-viewport';
 import { Viewport } from '@embedpdf/plugin-viewport/preact';
@@ -27,6 +32,7 @@ import { filesSlot } from '../../platform/files';
 import { pdfEngineSlot } from '../../platform/pdf_engine';
 import { PdfPageColumn } from './pdf_page_column';
 import { PdfPageImage } from './pdf_page_image';
+import { PdfScrollPath } from './pdf_scroll_path';
 import { baseLayerScale, baseLayerTilingPackage, needsTiles } from './pdf_tiling';
 import type {
   PdfOutlineNode,
@@ -149,6 +155,11 @@ function viewerDocument(
   };
 }
 
+/** Where the library's viewport component reports each scroll of its container. */
+interface ViewportScrollSink {
+  setViewportScrollMetrics(documentId: string, metrics: { scrollTop: number; scrollLeft: number }): void;
+}
+
 interface PdfPageProps {
   pageIndex: number;
   width: number;
@@ -178,6 +189,7 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
   override state: ViewerState = { phase: 'reading', buffer: null, engine: null };
   private registry: PluginRegistry | null = null;
   private document: PdfViewerDocument | null = null;
+  private path: PdfScrollPath | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribe: (() => void)[] = [];
   private gone = false;
@@ -238,53 +250,85 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
     clearTimeout(this.timer);
     const scrollCapability = capabilityOf<ScrollCapability>(registry, 'scroll');
     const scroll = scrollCapability.forDocument(DOCUMENT_ID);
+    const viewport = capabilityOf<ViewportCapability>(registry, 'viewport');
     const document = viewerDocument(registry, engine, doc);
-    this.document = document;
-    this.setState({ phase: 'open', buffer: null });
     const controller = this.props.controller;
     const initialPage = Math.min(Math.max(this.props.initialPage, 1), doc.pageCount);
     let positioned = false;
-    let fallback: ReturnType<typeof setTimeout> | undefined;
+    const sink = registry.getPlugin('viewport') as unknown as ViewportScrollSink;
+    const forward = sink.setViewportScrollMetrics.bind(sink);
+    const dpr = window.devicePixelRatio || 1;
+    const path = new PdfScrollPath({
+      forward: (scrollTop, scrollLeft) => forward(DOCUMENT_ID, { scrollTop, scrollLeft }),
+      needsTiles: (pageIndex, scale) => {
+        const page = doc.pages[pageIndex];
+        return page !== undefined && needsTiles(page.size, scale, dpr);
+      },
+      onScroll: () => {
+        if (positioned) controller.notifyListeners();
+      },
+    });
+    // The viewport's scroll listener reports through this method; the scroll path decides what the library hears.
+    sink.setViewportScrollMetrics = (documentId, metrics) => {
+      if (documentId === DOCUMENT_ID) path.scrolled(metrics.scrollTop, metrics.scrollLeft);
+      else forward(documentId, metrics);
+    };
+    this.document = document;
+    this.path = path;
+    this.setState({ phase: 'open', buffer: null });
+    const goTo = (page: number) => {
+      path.expectPage(page);
+      scroll.scrollToPage({ pageNumber: page, behavior: 'instant' });
+    };
     const binding: PdfViewerBinding = {
       document,
-      currentPage: () => (positioned ? scroll.getCurrentPage() : initialPage),
-      scrollToPage: (page) => scroll.scrollToPage({ pageNumber: page, behavior: 'instant' }),
+      currentPage: () => (positioned ? path.currentPage : initialPage),
+      scrollToPage: goTo,
     };
-    // The scroller reports page 1 before it reaches the initial page: listeners hear nothing until then.
+    // Listeners hear nothing before the view is on its way to the initial page.
     const settle = () => {
       if (positioned || this.gone) return;
       positioned = true;
-      clearTimeout(fallback);
       controller.attach(binding);
       this.props.onReady(document);
       controller.notifyListeners();
     };
-    const changed = () => {
-      if (positioned) controller.notifyListeners();
-      else if (scroll.getCurrentPage() === initialPage) settle();
-    };
     // The zoom fits the width only 150 ms after the viewport's first size; the first page should not wait.
-    const stopFit = capabilityOf<ViewportCapability>(registry, 'viewport').onViewportResize((event) => {
+    const stopFit = viewport.onViewportResize((event) => {
       if (event.documentId !== DOCUMENT_ID) return;
       stopFit();
       capabilityOf<ZoomCapability>(registry, 'zoom').forDocument(DOCUMENT_ID).requestZoom(ZoomMode.FitWidth);
     });
+    const scrollPlugin = registry.getPlugin('scroll') as unknown as ScrollPlugin;
     this.unsubscribe.push(
       stopFit,
-      scroll.onScroll(changed),
-      scroll.onPageChange(changed),
+      viewport.onViewportResize((event) => {
+        if (event.documentId === DOCUMENT_ID)
+          path.setViewSize(event.metrics.clientWidth, event.metrics.clientHeight);
+      }),
+      // Emitted whenever the library lays the pages out anew or the scale changes.
+      scrollPlugin.onScrollerData(DOCUMENT_ID, () => {
+        const scale = registry.getStore().getState().core.documents[DOCUMENT_ID]?.scale ?? 1;
+        path.setLayout(scroll.getLayout().virtualItems, scale);
+      }),
       scrollCapability.onLayoutReady((event) => {
         if (!event.isInitial || event.documentId !== DOCUMENT_ID) return;
-        if (initialPage === 1) return settle();
-        scroll.scrollToPage({ pageNumber: initialPage, behavior: 'instant' });
-        fallback = setTimeout(settle, 400);
+        if (initialPage !== 1) goTo(initialPage);
+        settle();
       }),
-      () => clearTimeout(fallback),
+      () => path.dispose(),
     );
   }
 
+  /** A pinch or a zoom by wheel reads the view's offset at once. */
+  private readonly beforeGesture = (event: TouchEvent | WheelEvent): void => {
+    if (event.type === 'touchstart' || (event as WheelEvent).ctrlKey || (event as WheelEvent).metaKey)
+      this.path?.flush();
+  };
+
   private readonly onDoubleClick = (event: MouseEvent): void => {
     if (this.registry === null) return;
+    this.path?.flush();
     const zoom = capabilityOf<ZoomCapability>(this.registry, 'zoom').forDocument(DOCUMENT_ID);
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     const center = { vx: event.clientX - box.left, vy: event.clientY - box.top };
@@ -309,11 +353,18 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
       <div class={classes}>
         <EmbedPDF engine={engine} plugins={plugins} onInitialized={this.onInitialized}>
           {({ activeDocument }) =>
-            activeDocument?.status === 'loaded' && phase === 'open' ? (
-              <Viewport documentId={DOCUMENT_ID} class="pdf-viewport" onDblClick={this.onDoubleClick}>
+            activeDocument?.status === 'loaded' && phase === 'open' && this.path !== null ? (
+              <Viewport
+                documentId={DOCUMENT_ID}
+                class="pdf-viewport"
+                onDblClick={this.onDoubleClick}
+                onTouchStartCapture={this.beforeGesture}
+                onWheelCapture={this.beforeGesture}
+              >
                 <ZoomGestureWrapper documentId={DOCUMENT_ID}>
                   <PdfPageColumn
                     documentId={DOCUMENT_ID}
+                    path={this.path}
                     renderPage={(page) =>
                       this.document !== null && (
                         <PdfPage

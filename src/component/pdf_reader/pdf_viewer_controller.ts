@@ -88,8 +88,8 @@ export class PdfViewerController {
     this.binding = binding;
   }
 
-  /** Called by the viewer. */
+  /** Called by the viewer at every scroll event. A listener removed meanwhile is skipped. */
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of this.listeners) listener();
   }
 }
