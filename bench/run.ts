@@ -194,13 +194,15 @@ async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<R
 
 function report(rate: number, figures: RunFigures[]): string[] {
   const row = (label: string, pick: (f: RunFigures) => number, goal: number | undefined) => {
-    const m = median(figures.map(pick));
+    const values = figures.map(pick);
+    const m = median(values);
+    const range = `(${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
     const verdict =
       goal === undefined ? '' : m <= goal ? `ok (goal ≤ ${goal} ms)` : `OVER (goal ≤ ${goal} ms)`;
-    return `  ${label.padEnd(52)} ${m.toFixed(1).padStart(8)} ms  ${verdict}`;
+    return `  ${label.padEnd(52)} ${m.toFixed(1).padStart(8)} ms ${range.padEnd(15)} ${verdict}`;
   };
   return [
-    `CPU ×${rate} (${figures.length} runs, medians; longest list scrolled: ${figures[0].listLength} books)`,
+    `CPU ×${rate} (${figures.length} runs, medians and ranges; longest list scrolled: ${figures[0].listLength} books)`,
     row('on-screen covers painted after the first text, cold', (f) => f.coldCoversMs, undefined),
     row('on-screen covers painted after the first text, warm', (f) => f.warmCoversMs, 300),
     row('longest main-thread task, scrolling one list end to end', (f) => f.scrollLongestMs, 50),
