@@ -43,12 +43,13 @@ export async function saveLoginToken(token: string): Promise<void> {
 
 /**
  * Starts reading the bearer token for a request that is about to be made, while the caller still has other
- * things to wait for; the next `readLoginToken` takes it.
+ * things to wait for; the next `readLoginToken` takes it. Answers the same read.
  */
-export function readLoginTokenAhead(): void {
+export function readLoginTokenAhead(): Promise<string> {
   const token = getOptionValue(LOGIN_TOKEN).then(openLoginToken);
   token.catch(() => undefined);
   readAhead = { saves: loginTokenSaves, token };
+  return token;
 }
 
 /** The bearer token, or "" when there is none or it can no longer be opened. */

@@ -144,12 +144,11 @@ function _addressCall(api: Api, record: StoredFileInfo) {
  * at; it leaves once the space is known to suffice, and `_requestAddress` takes its answer.
  */
 function _sendAddressAhead(record: StoredFileInfo, space: Promise<boolean>): void {
-  const values = currentIdentity().then(
+  // One read of the sign-in token serves this send and the client's own steps of the same request.
+  const values = currentIdentity(readLoginTokenAhead()).then(
     (identity) => ({ baseUrl: apiClientBaseUrl(), identity }),
     () => null,
   );
-  // For the client's own steps of the same request: the read above is taken.
-  readLoginTokenAhead();
   sendAhead((api) => _addressCall(api, record), values, space);
 }
 

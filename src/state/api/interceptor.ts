@@ -46,9 +46,9 @@ function startupIdentity(): Omit<RequestIdentity, 'loginToken'> {
   return { appVersion, osVersion, deviceToken, isPhysicalDevice, appSource };
 }
 
-/** The identity the client's next request carries. */
-export async function currentIdentity(): Promise<RequestIdentity> {
-  return { ...startupIdentity(), loginToken: await readLoginToken() };
+/** The identity the client's next request carries, with the sign-in token given or read now. */
+export async function currentIdentity(loginToken = readLoginToken()): Promise<RequestIdentity> {
+  return { ...startupIdentity(), loginToken: await loginToken };
 }
 
 /** Compact JSON, members in the order the server expects. */
