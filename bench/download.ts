@@ -8,7 +8,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
-import { longestMainThreadTaskMs, median } from './trace';
+import { longestMainThreadTaskMs, median, spread } from './trace';
 import { uploadDirFigures } from './upload_dir';
 
 const FILE_BYTES = 200 * 1024 * 1024;
@@ -345,8 +345,10 @@ export async function downloadBench(
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(appUrl, fileId, rate, firstUrl));
     const figure = (pick: (f: Figures) => number, digits: number) => {
       const values = runs.map(pick);
-      const range = `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
-      return { median: median(values), text: `${median(values).toFixed(digits)} (${range})` };
+      return {
+        median: median(values),
+        text: `${median(values).toFixed(digits)} (${spread(values, digits)})`,
+      };
     };
     const ratio = figure((f) => f.appMBps / f.bareMBps, 2);
     const floor = figure((f) => f.writeMBps / f.bareAroundWriteMBps, 2);

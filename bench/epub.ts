@@ -8,7 +8,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { stop, type Started } from '../e2e/support/processes';
 import { startStack } from '../e2e/support/stack';
 import { stopNetworkRecording } from './devtools_network';
-import { longestMainThreadTaskMs, median } from './trace';
+import { longestMainThreadTaskMs, median, spread } from './trace';
 
 const runs = Number(process.env.BENCH_EPUB_RUNS ?? 3);
 const readers = ['ours', 'foliate', 'epubjs'] as const;
@@ -80,8 +80,7 @@ function table(rate: number, figures: Map<Reader, Figures[]>): string[] {
     const value = median(values);
     if (Number.isNaN(value)) return '—'.padStart(22);
     const digits = Math.max(...values) < 10 ? 1 : 0;
-    const range = `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
-    return `${value.toFixed(1)} (${range})`.padStart(22);
+    return `${value.toFixed(1)} (${spread(values, digits)})`.padStart(22);
   };
   const row = (label: string, pick: (f: Figures) => number) =>
     `  ${label.padEnd(54)}${readers.map((r) => cell(r, pick)).join('')}`;

@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { freePort } from '../e2e/support/processes';
 import { makePdf, type OutlineEntry } from '../server/src/media/pdf';
 import { stopNetworkRecording } from './devtools_network';
-import { longestMainThreadTaskMs, median } from './trace';
+import { longestMainThreadTaskMs, median, spread } from './trace';
 
 const viewers = ['embedpdf', 'pdfjs'] as const;
 type Viewer = (typeof viewers)[number];
@@ -161,10 +161,7 @@ function report(rate: number, figures: Record<Viewer, Figures[]>): string[] {
     const verdicts = [ours < theirs ? 'ahead of pdf.js' : 'BEHIND pdf.js'];
     if (goal !== undefined)
       verdicts.push(ours <= goal ? `ok (goal < ${goal} ${unit})` : `OVER (goal < ${goal} ${unit})`);
-    const range = (viewer: Viewer) => {
-      const values = figures[viewer].map(pick);
-      return `(${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
-    };
+    const range = (viewer: Viewer) => `(${spread(figures[viewer].map(pick), 1)})`;
     return `  ${label.padEnd(44)} ${ours.toFixed(1).padStart(8)} ${unit} ${range('embedpdf')}  pdf.js ${theirs.toFixed(1).padStart(8)} ${unit} ${range('pdfjs')}  ${verdicts.join(', ')}`;
   };
   return [

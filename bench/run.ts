@@ -12,7 +12,7 @@ import { pageNow, recordLaterPaints, waitForFirstPaints, waitForShownCovers } fr
 import { serveHello, startupReport } from './startup';
 import { routePushFigures, type RoutePushFigures } from './route_push';
 import { pdfBenchmark } from './pdf';
-import { longestMainThreadTaskMs, median } from './trace';
+import { longestMainThreadTaskMs, median, spread } from './trace';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const sections = ['startup', 'catalog', 'pdf', 'epub', 'download', 'audio'] as const;
@@ -196,7 +196,7 @@ function report(rate: number, figures: RunFigures[]): string[] {
   const row = (label: string, pick: (f: RunFigures) => number, goal: number | undefined) => {
     const values = figures.map(pick);
     const m = median(values);
-    const range = `(${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
+    const range = `(${spread(values, 1)})`;
     const verdict =
       goal === undefined ? '' : m <= goal ? `ok (goal ≤ ${goal} ms)` : `OVER (goal ≤ ${goal} ms)`;
     return `  ${label.padEnd(52)} ${m.toFixed(1).padStart(8)} ms ${range.padEnd(15)} ${verdict}`;

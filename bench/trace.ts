@@ -24,6 +24,11 @@ export function longestMainThreadTaskMs(trace: Buffer): number {
   return longest;
 }
 
+/** The smallest and the largest value, as "a–b". */
+export function spread(values: number[], digits: number): string {
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
