@@ -16,9 +16,9 @@ export interface PdfScrollPathOptions {
 
 /**
  * The pages to build, worked out at each scroll event from the offset and the pages' fixed places with
- * nothing allocated, and the current page, worked out when read. The library's own scroll path builds and deeply compares whole
- * state objects at every event; it hears of the offset at once only while tiles show, otherwise once the
- * scrolling rests or before something of it reads the offset (a zoom).
+ * nothing allocated, and the current page, worked out when read. The library's own scroll path builds and
+ * deeply compares whole state objects at every event; it hears of the offset at once only while tiles
+ * show, otherwise once the scrolling rests or before something of it reads the offset (a zoom).
  */
 export class PdfScrollPath {
   /** The pages' places, unscaled, as the library lays them out. */
