@@ -43,6 +43,8 @@ function makeBigFile(storeDataDir: string): number {
 
 interface Figures {
   appMBps: number;
+  /** The app's download in another profile of the same run, with the heap polled and a trace recorded. */
+  recordedMBps: number;
   /** The mean of the bare fetches right before and right after the app's download. */
   bareMBps: number;
   /**
@@ -83,18 +85,50 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
-type AppFigures = Pick<Figures, 'appMBps' | 'heapPeakMB' | 'longestTaskMs'>;
+type RecordedFigures = Pick<Figures, 'recordedMBps' | 'heapPeakMB' | 'longestTaskMs'>;
 
-async function appDownload(page: Page, cdp: CDPSession): Promise<AppFigures> {
-  const button = page.locator('.book-file-button').first();
+/** Watches the book page for the tap on the download button and the "Открыть" label that ends it. */
+async function watchDownload(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
-    document.addEventListener('click', () => (w.__downloadClickMs ??= performance.now()), true);
     const target = document.querySelector('.book-file-button')!;
-    new MutationObserver(() => {
-      if (target.textContent?.trim() === 'Открыть') w.__downloadDoneMs ??= performance.now();
-    }).observe(target, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { benchDownloadMs: Promise<number> }).benchDownloadMs = new Promise((resolve) => {
+      let tapMs: number | undefined;
+      document.addEventListener('click', () => (tapMs ??= performance.now()), true);
+      const observer = new MutationObserver(() => {
+        if (tapMs === undefined || target.textContent?.trim() !== 'Открыть') return;
+        observer.disconnect();
+        resolve(performance.now() - tapMs);
+      });
+      observer.observe(target, { subtree: true, childList: true, characterData: true });
+    });
   });
+}
+
+/** Taps the download button and waits through DevTools itself, so no script of the benchmark polls the page. */
+async function tapAndWait(page: Page, cdp: CDPSession): Promise<number> {
+  await page.locator('.book-file-button').first().click();
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.benchDownloadMs',
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  return result.value as number;
+}
+
+const toMBps = (ms: number) => FILE_BYTES / 1024 / 1024 / (ms / 1000);
+
+/** The app's download, timed with nothing else running in the browser. */
+async function timedDownload(page: Page, cdp: CDPSession): Promise<number> {
+  await watchDownload(page);
+  return toMBps(await tapAndWait(page, cdp));
+}
+
+/**
+ * The app's download with its heap polled and a trace recorded. Both cost the renderer time that the bare fetches
+ * do not pay, so this download gives the heap and the longest task and never the throughput ratio.
+ */
+async function recordedDownload(page: Page, cdp: CDPSession): Promise<RecordedFigures> {
+  await watchDownload(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const before = await heapUsed(cdp);
   let peak = before;
@@ -105,31 +139,19 @@ async function appDownload(page: Page, cdp: CDPSession): Promise<AppFigures> {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
-  // Playwright's own page script, which waiting for the end needs, would otherwise be set up inside the trace:
-  // a task of 20 ms at ×1 and 80 ms at ×4 that also held up the app's own steps.
+  // Playwright's own page script, which the tap needs, would otherwise be set up inside the trace: a task of
+  // 20 ms at ×1 and 80 ms at ×4 that also held up the app's own steps.
   await page.waitForFunction(() => true);
   await cdp.send('Tracing.start', {
     categories: traceCategories.join(','),
     transferMode: 'ReturnAsStream',
   });
-  await button.click();
-  await page.waitForFunction(
-    () => (window as unknown as Record<string, number>).__downloadDoneMs !== undefined,
-    undefined,
-    {
-      timeout: 600_000,
-      polling: 250,
-    },
-  );
+  const ms = await tapAndWait(page, cdp);
   const trace = await stopTracing(cdp);
   polling = false;
   await poll;
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as Record<string, number>;
-    return w.__downloadDoneMs - w.__downloadClickMs;
-  });
   return {
-    appMBps: FILE_BYTES / 1024 / 1024 / (ms / 1000),
+    recordedMBps: toMBps(ms),
     heapPeakMB: (peak - before) / 1024 / 1024,
     longestTaskMs: longestMainThreadTaskMs(trace),
   };
@@ -254,7 +276,7 @@ async function bareFetch(page: Page, url: string, mode: BareMode): Promise<numbe
       writerSource: pipeWrite,
     },
   );
-  return FILE_BYTES / 1024 / 1024 / (ms / 1000);
+  return toMBps(ms);
 }
 
 // A profile on disk: an incognito context keeps its private files in memory, several times slower than a device.
@@ -298,12 +320,14 @@ async function withBookPage<T>(
 
 /**
  * One run. The bare fetches come right before and after the app's download and their mean is its yardstick, so a
- * neighbour's burst of load weighs on both sides alike; the fetch that writes is measured the same way.
+ * neighbour's burst of load weighs on both sides alike; the fetch that writes is measured the same way. The heap
+ * and the longest task come from a recorded download of the same file in a profile of its own.
  */
 async function oneRun(appUrl: string, fileId: number, rate: number, firstUrl: string): Promise<Figures> {
+  const recorded = await withBookPage(appUrl, fileId, rate, recordedDownload);
   return withBookPage(appUrl, fileId, rate, async (page, cdp, fileUrl) => {
     const before = await bareFetch(page, firstUrl, 'worker');
-    const app = await appDownload(page, cdp);
+    const appMBps = await timedDownload(page, cdp);
     const url = fileUrl();
     const after = await bareFetch(page, url, 'worker');
     const writeMBps = await bareFetch(page, url, 'write');
@@ -312,7 +336,8 @@ async function oneRun(appUrl: string, fileId: number, rate: number, firstUrl: st
     const last = await bareFetch(page, url, 'worker');
     const pageBareMBps = await bareFetch(page, url, 'page');
     return {
-      ...app,
+      ...recorded,
+      appMBps,
       bareMBps: (before + after) / 2,
       writeMBps,
       bareAroundWriteMBps: (after + between) / 2,
@@ -326,7 +351,7 @@ async function oneRun(appUrl: string, fileId: number, rate: number, firstUrl: st
 /** An untimed download that gives the file's address for the first bare fetch and brings the file into memory. */
 async function warmUp(appUrl: string, fileId: number): Promise<string> {
   return withBookPage(appUrl, fileId, 1, async (page, cdp, fileUrl) => {
-    await appDownload(page, cdp);
+    await timedDownload(page, cdp);
     return fileUrl();
   });
 }
@@ -359,6 +384,7 @@ export async function downloadBench(
       `Download of a 200 MB file, CPU ×${rate} (${RUNS} runs, medians and ranges)`,
       `  app download ${figure((f) => f.appMBps, 0).text} MB/s, bare fetch in a worker ${figure((f) => f.bareMBps, 0).text} MB/s, on the page's thread ${figure((f) => f.pageBareMBps, 0).text} MB/s`,
       `  ratio to the bare fetch in a worker ${ratio.text} ${ratio.median >= 0.9 ? 'ok' : 'UNDER'} (goal ≥ 0.9)`,
+      `  the recorded download (heap polled, trace on) ${figure((f) => f.recordedMBps, 0).text} MB/s, ratio to the bare fetch ${figure((f) => f.recordedMBps / f.bareMBps, 2).text}`,
       `  bare fetch writing the file in its worker ${figure((f) => f.writeMBps, 0).text} MB/s, ratio to the bare fetch ${floor.text}`,
       `  bare fetch writing the file in a second worker ${figure((f) => f.pipeMBps, 0).text} MB/s, ratio to the bare fetch ${pipe.text}; app to it ${figure((f) => f.appMBps / f.pipeMBps, 2).text}`,
       `  peak JS heap above the start ${heap.text} MB ${heap.median < 30 ? 'ok' : 'OVER'} (goal < 30 MB)`,
