@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { accentColor, themeCssVariables } from './src/signalutils/theme';
+import { accentColor, themeCssVariables } from './src/signalutils/theme.ts';
 
 const releaseSettings = [
   'VITE_API_BASE_URL',
