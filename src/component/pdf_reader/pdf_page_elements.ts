@@ -1,0 +1,223 @@
+import type { VirtualItem } from '@embedpdf/plugin-scroll';
+import { baseLayerScale, needsTiles } from './pdf_tiling';
+import type { PdfPageSize, PdfRender } from './pdf_viewer_controller';
+
+export interface PlacedPage {
+  pageNumber: number;
+  pageIndex: number;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Each page of items `start`..`end` placed at its own offset in the column, sizes scaled. Spacers above and
+ * below the built pages would move them whenever a page joins or leaves, and the browser keeps a
+ * layout-shift entry for every such move.
+ */
+export function placePages(
+  items: readonly VirtualItem[],
+  start: number,
+  end: number,
+  scale: number,
+  contentWidth: number,
+): PlacedPage[] {
+  const placed: PlacedPage[] = [];
+  for (let i = Math.max(0, start); i <= end && i < items.length; i++) {
+    const item = items[i];
+    const rowLeft = ((contentWidth - item.width) / 2) * scale;
+    for (const page of item.pageLayouts) {
+      placed.push({
+        pageNumber: page.pageNumber,
+        pageIndex: page.pageIndex,
+        top: item.offset * scale,
+        left: rowLeft + page.x * scale,
+        width: page.rotatedWidth * scale,
+        height: page.rotatedHeight * scale,
+      });
+    }
+  }
+  return placed;
+}
+
+/** What the pages are drawn from. */
+export interface PdfPageSource {
+  pageSize(pageIndex: number): PdfPageSize;
+  renderPage(pageIndex: number, scale: number, dpr: number): PdfRender;
+}
+
+/** The range of pages to build, as the scroll path works it out. */
+export interface PdfPageRange {
+  readonly items: readonly VirtualItem[];
+  readonly start: number;
+  readonly end: number;
+  readonly scale: number;
+  readonly contentWidth: number;
+}
+
+/** Released pages kept for the next ones that come into view. */
+const POOL_SIZE = 6;
+
+/** Shown and decoded, the image no longer needs its object address. */
+function revokeOnLoad(this: HTMLImageElement): void {
+  URL.revokeObjectURL(this.src);
+}
+
+/** One page's box with its whole-page image, and the host of its tiles while it shows them. */
+class BuiltPage {
+  readonly element = document.createElement('div');
+  private readonly image = document.createElement('img');
+  pageIndex = -1;
+  pageNumber = 0;
+  /** Set at each placing: a page not placed in the latest one has left the range. */
+  placedAt = 0;
+  tileHost: HTMLDivElement | null = null;
+  private top = NaN;
+  private left = NaN;
+  private width = NaN;
+  private height = NaN;
+  private imageScale = NaN;
+  private pending: PdfRender | null = null;
+
+  constructor() {
+    this.element.className = 'pdf-page pdf-page-slot';
+    this.image.className = 'pdf-page-image';
+    this.image.alt = '';
+    this.image.draggable = false;
+    this.image.addEventListener('load', revokeOnLoad);
+  }
+
+  open(page: PlacedPage): void {
+    this.pageIndex = page.pageIndex;
+    this.pageNumber = page.pageNumber;
+    this.element.dataset.page = String(page.pageNumber);
+  }
+
+  place(page: PlacedPage, imageScale: number, dpr: number, source: PdfPageSource): void {
+    const style = this.element.style;
+    if (page.top !== this.top) style.top = `${(this.top = page.top)}px`;
+    if (page.left !== this.left) style.left = `${(this.left = page.left)}px`;
+    if (page.width !== this.width) style.width = `${(this.width = page.width)}px`;
+    if (page.height !== this.height) style.height = `${(this.height = page.height)}px`;
+    if (imageScale !== this.imageScale) {
+      this.imageScale = imageScale;
+      this.request(source.renderPage(this.pageIndex, imageScale, dpr));
+    }
+  }
+
+  /** Whether the page shows tiles now; true when that changed. */
+  setTiled(tiled: boolean): boolean {
+    if (tiled === (this.tileHost !== null)) return false;
+    if (tiled) {
+      this.tileHost = document.createElement('div');
+      this.element.append(this.tileHost);
+    } else this.dropTiles();
+    return true;
+  }
+
+  /** The page's image and tiles go with it: a far page keeps no bitmap. */
+  release(): void {
+    this.pending?.cancel();
+    this.pending = null;
+    this.dropTiles();
+    this.element.remove();
+    if (this.image.hasAttribute('src')) {
+      URL.revokeObjectURL(this.image.src);
+      this.image.removeAttribute('src');
+      this.image.remove();
+    }
+    this.pageIndex = -1;
+    this.top = this.left = this.width = this.height = this.imageScale = NaN;
+  }
+
+  private dropTiles(): void {
+    this.tileHost?.remove();
+    this.tileHost = null;
+  }
+
+  /** The last image stays until the next one has loaded: the element swaps them itself. */
+  private request(job: PdfRender): void {
+    this.pending?.cancel();
+    this.pending = job;
+    job.image.then(
+      (url) => {
+        if (this.pending !== job) return URL.revokeObjectURL(url);
+        this.pending = null;
+        this.image.src = url;
+        if (this.image.parentNode === null) this.element.prepend(this.image);
+      },
+      () => undefined,
+    );
+  }
+}
+
+/**
+ * The built pages as plain elements in the column: placed, moved and released as the range changes, so no
+ * component is mounted or diffed for a page that scrolls into view. Tiles, which need the library's
+ * components, mount into a page's tile host; `onTiledChange` says when the set of such pages changed.
+ */
+export class PdfPageElements {
+  private readonly built: BuiltPage[] = [];
+  private readonly pool: BuiltPage[] = [];
+  private placing = 0;
+
+  constructor(
+    private readonly column: HTMLElement,
+    private readonly source: PdfPageSource,
+    private readonly onTiledChange: () => void,
+  ) {}
+
+  /** The pages that show tiles, each with the element their tiles go into. */
+  get tiledPages(): { pageNumber: number; pageIndex: number; host: HTMLElement }[] {
+    const tiled = [];
+    for (const page of this.built) {
+      if (page.tileHost !== null)
+        tiled.push({ pageNumber: page.pageNumber, pageIndex: page.pageIndex, host: page.tileHost });
+    }
+    return tiled;
+  }
+
+  readonly update = (range: PdfPageRange): void => {
+    const placing = ++this.placing;
+    const { scale } = range;
+    const dpr = window.devicePixelRatio || 1;
+    let tiledChanged = false;
+    for (const placed of placePages(range.items, range.start, range.end, scale, range.contentWidth)) {
+      let page = this.find(placed.pageIndex);
+      if (page === undefined) {
+        page = this.pool.pop() ?? new BuiltPage();
+        page.open(placed);
+        this.built.push(page);
+        this.column.append(page.element);
+      }
+      page.placedAt = placing;
+      const size = this.source.pageSize(placed.pageIndex);
+      page.place(placed, baseLayerScale(size, scale, dpr), dpr, this.source);
+      if (page.setTiled(needsTiles(size, scale, dpr))) tiledChanged = true;
+    }
+    let kept = 0;
+    for (const page of this.built) {
+      if (page.placedAt === placing) {
+        this.built[kept++] = page;
+        continue;
+      }
+      if (page.tileHost !== null) tiledChanged = true;
+      page.release();
+      if (this.pool.length < POOL_SIZE) this.pool.push(page);
+    }
+    this.built.length = kept;
+    if (tiledChanged) this.onTiledChange();
+  };
+
+  dispose(): void {
+    for (const page of this.built) page.release();
+    this.built.length = 0;
+    this.pool.length = 0;
+  }
+
+  private find(pageIndex: number): BuiltPage | undefined {
+    for (const page of this.built) if (page.pageIndex === pageIndex) return page;
+    return undefined;
+  }
+}
