@@ -38,8 +38,11 @@ export function PdfPageColumn({ documentId, path, source }: PdfPageColumnProps) 
     if (!shown || column === null) return;
     const elements = new PdfPageElements(column, source, () => setTiledChanges((n) => n + 1));
     elementsRef.current = elements;
-    path.onRangeChange = () => elements.update(path);
-    elements.update(path);
+    path.onRangeChange = (layoutChanged) => {
+      elements.update(path, layoutChanged);
+      path.tiled = elements.showsTiles;
+    };
+    path.onRangeChange(true);
     return () => {
       path.onRangeChange = null;
       elementsRef.current = null;

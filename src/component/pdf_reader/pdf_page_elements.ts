@@ -1,4 +1,4 @@
-import type { VirtualItem } from '@embedpdf/plugin-scroll';
+import type { PageLayout, VirtualItem } from '@embedpdf/plugin-scroll';
 import { baseLayerScale, needsTiles } from './pdf_tiling';
 import type { PdfPageSize, PdfRender } from './pdf_viewer_controller';
 
@@ -25,20 +25,20 @@ export function placePages(
 ): PlacedPage[] {
   const placed: PlacedPage[] = [];
   for (let i = Math.max(0, start); i <= end && i < items.length; i++) {
-    const item = items[i];
-    const rowLeft = ((contentWidth - item.width) / 2) * scale;
-    for (const page of item.pageLayouts) {
-      placed.push({
-        pageNumber: page.pageNumber,
-        pageIndex: page.pageIndex,
-        top: item.offset * scale,
-        left: rowLeft + page.x * scale,
-        width: page.rotatedWidth * scale,
-        height: page.rotatedHeight * scale,
-      });
-    }
+    for (const page of items[i].pageLayouts) placed.push(placePage(items[i], page, scale, contentWidth));
   }
   return placed;
+}
+
+function placePage(item: VirtualItem, page: PageLayout, scale: number, contentWidth: number): PlacedPage {
+  return {
+    pageNumber: page.pageNumber,
+    pageIndex: page.pageIndex,
+    top: item.offset * scale,
+    left: ((contentWidth - item.width) / 2) * scale + page.x * scale,
+    width: page.rotatedWidth * scale,
+    height: page.rotatedHeight * scale,
+  };
 }
 
 /** What the pages are drawn from. */
@@ -161,12 +161,21 @@ export class PdfPageElements {
   private readonly built: BuiltPage[] = [];
   private readonly pool: BuiltPage[] = [];
   private placing = 0;
+  /** The layout and range the built pages were placed for. */
+  private items: readonly VirtualItem[] = [];
+  private start = 0;
+  private end = -1;
 
   constructor(
     private readonly column: HTMLElement,
     private readonly source: PdfPageSource,
     private readonly onTiledChange: () => void,
   ) {}
+
+  get showsTiles(): boolean {
+    for (const page of this.built) if (page.tileHost !== null) return true;
+    return false;
+  }
 
   /** The pages that show tiles, each with the element their tiles go into. */
   get tiledPages(): { pageNumber: number; pageIndex: number; host: HTMLElement }[] {
@@ -178,37 +187,76 @@ export class PdfPageElements {
     return tiled;
   }
 
-  readonly update = (range: PdfPageRange): void => {
+  /**
+   * While the places and scale stay, only the pages that join or leave the range are touched; otherwise
+   * every page is placed anew.
+   */
+  readonly update = (range: PdfPageRange, layoutChanged: boolean): void => {
+    if (layoutChanged || range.items !== this.items) return this.placeAll(range);
+    const { items, start, end } = range;
+    let tiledChanged = false;
+    for (let i = this.start; i <= this.end; i++) {
+      if (i >= start && i <= end) continue;
+      for (const layout of items[i].pageLayouts) {
+        const page = this.find(layout.pageIndex);
+        if (page !== undefined && this.remove(page)) tiledChanged = true;
+      }
+    }
+    const dpr = window.devicePixelRatio || 1;
+    for (let i = Math.max(0, start); i <= end && i < items.length; i++) {
+      if (i >= this.start && i <= this.end) continue;
+      for (const layout of items[i].pageLayouts) {
+        const placed = placePage(items[i], layout, range.scale, range.contentWidth);
+        if (this.build(this.add(placed), placed, range.scale, dpr)) tiledChanged = true;
+      }
+    }
+    this.start = start;
+    this.end = end;
+    if (tiledChanged) this.onTiledChange();
+  };
+
+  private placeAll(range: PdfPageRange): void {
     const placing = ++this.placing;
     const { scale } = range;
     const dpr = window.devicePixelRatio || 1;
     let tiledChanged = false;
     for (const placed of placePages(range.items, range.start, range.end, scale, range.contentWidth)) {
-      let page = this.find(placed.pageIndex);
-      if (page === undefined) {
-        page = this.pool.pop() ?? new BuiltPage();
-        page.open(placed);
-        this.built.push(page);
-        this.column.append(page.element);
-      }
+      const page = this.find(placed.pageIndex) ?? this.add(placed);
       page.placedAt = placing;
-      const size = this.source.pageSize(placed.pageIndex);
-      page.place(placed, baseLayerScale(size, scale, dpr), dpr, this.source);
-      if (page.setTiled(needsTiles(size, scale, dpr))) tiledChanged = true;
+      if (this.build(page, placed, scale, dpr)) tiledChanged = true;
     }
-    let kept = 0;
-    for (const page of this.built) {
-      if (page.placedAt === placing) {
-        this.built[kept++] = page;
-        continue;
-      }
-      if (page.tileHost !== null) tiledChanged = true;
-      page.release();
-      if (this.pool.length < POOL_SIZE) this.pool.push(page);
+    for (const page of [...this.built]) {
+      if (page.placedAt !== placing && this.remove(page)) tiledChanged = true;
     }
-    this.built.length = kept;
+    this.items = range.items;
+    this.start = range.start;
+    this.end = range.end;
     if (tiledChanged) this.onTiledChange();
-  };
+  }
+
+  /** Places the page and says whether it started or stopped showing tiles. */
+  private build(page: BuiltPage, placed: PlacedPage, scale: number, dpr: number): boolean {
+    const size = this.source.pageSize(placed.pageIndex);
+    page.place(placed, baseLayerScale(size, scale, dpr), dpr, this.source);
+    return page.setTiled(needsTiles(size, scale, dpr));
+  }
+
+  private add(placed: PlacedPage): BuiltPage {
+    const page = this.pool.pop() ?? new BuiltPage();
+    page.open(placed);
+    this.built.push(page);
+    this.column.append(page.element);
+    return page;
+  }
+
+  /** Says whether the page showed tiles. */
+  private remove(page: BuiltPage): boolean {
+    const tiled = page.tileHost !== null;
+    this.built.splice(this.built.indexOf(page), 1);
+    page.release();
+    if (this.pool.length < POOL_SIZE) this.pool.push(page);
+    return tiled;
+  }
 
   dispose(): void {
     for (const page of this.built) page.release();

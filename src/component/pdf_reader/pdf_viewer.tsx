@@ -31,7 +31,7 @@ import { filesSlot } from '../../platform/files';
 import { pdfEngineSlot } from '../../platform/pdf_engine';
 import { PdfPageColumn } from './pdf_page_column';
 import { PdfScrollPath } from './pdf_scroll_path';
-import { baseLayerTilingPackage, needsTiles } from './pdf_tiling';
+import { baseLayerTilingPackage } from './pdf_tiling';
 import type {
   PdfOutlineNode,
   PdfRender,
@@ -234,13 +234,8 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
     let positioned = false;
     const sink = registry.getPlugin('viewport') as unknown as ViewportScrollSink;
     const forward = sink.setViewportScrollMetrics.bind(sink);
-    const dpr = window.devicePixelRatio || 1;
     const path = new PdfScrollPath({
       forward: (scrollTop, scrollLeft) => forward(DOCUMENT_ID, { scrollTop, scrollLeft }),
-      needsTiles: (pageIndex, scale) => {
-        const page = doc.pages[pageIndex];
-        return page !== undefined && needsTiles(page.size, scale, dpr);
-      },
       onScroll: () => {
         if (positioned) controller.notifyListeners();
       },
