@@ -161,6 +161,7 @@ export class PdfPageElements {
   private readonly built: BuiltPage[] = [];
   private readonly pool: BuiltPage[] = [];
   private placing = 0;
+  private tiledCount = 0;
   /** The layout and range the built pages were placed for. */
   private items: readonly VirtualItem[] = [];
   private start = 0;
@@ -173,8 +174,7 @@ export class PdfPageElements {
   ) {}
 
   get showsTiles(): boolean {
-    for (const page of this.built) if (page.tileHost !== null) return true;
-    return false;
+    return this.tiledCount > 0;
   }
 
   /** The pages that show tiles, each with the element their tiles go into. */
@@ -238,7 +238,10 @@ export class PdfPageElements {
   private build(page: BuiltPage, placed: PlacedPage, scale: number, dpr: number): boolean {
     const size = this.source.pageSize(placed.pageIndex);
     page.place(placed, baseLayerScale(size, scale, dpr), dpr, this.source);
-    return page.setTiled(needsTiles(size, scale, dpr));
+    const tiled = needsTiles(size, scale, dpr);
+    if (!page.setTiled(tiled)) return false;
+    this.tiledCount += tiled ? 1 : -1;
+    return true;
   }
 
   private add(placed: PlacedPage): BuiltPage {
@@ -252,6 +255,7 @@ export class PdfPageElements {
   /** Says whether the page showed tiles. */
   private remove(page: BuiltPage): boolean {
     const tiled = page.tileHost !== null;
+    if (tiled) this.tiledCount--;
     this.built.splice(this.built.indexOf(page), 1);
     page.release();
     if (this.pool.length < POOL_SIZE) this.pool.push(page);
@@ -261,6 +265,7 @@ export class PdfPageElements {
   dispose(): void {
     for (const page of this.built) page.release();
     this.built.length = 0;
+    this.tiledCount = 0;
     this.pool.length = 0;
   }
 
