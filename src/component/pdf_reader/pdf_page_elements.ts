@@ -197,16 +197,18 @@ export class PdfPageElements {
     let tiledChanged = false;
     for (let i = this.start; i <= this.end; i++) {
       if (i >= start && i <= end) continue;
-      for (const layout of items[i].pageLayouts) {
-        const page = this.find(layout.pageIndex);
+      const layouts = items[i].pageLayouts;
+      for (let j = 0; j < layouts.length; j++) {
+        const page = this.find(layouts[j].pageIndex);
         if (page !== undefined && this.remove(page)) tiledChanged = true;
       }
     }
     const dpr = window.devicePixelRatio || 1;
     for (let i = Math.max(0, start); i <= end && i < items.length; i++) {
       if (i >= this.start && i <= this.end) continue;
-      for (const layout of items[i].pageLayouts) {
-        const placed = placePage(items[i], layout, range.scale, range.contentWidth);
+      const layouts = items[i].pageLayouts;
+      for (let j = 0; j < layouts.length; j++) {
+        const placed = placePage(items[i], layouts[j], range.scale, range.contentWidth);
         if (this.build(this.add(placed), placed, range.scale, dpr)) tiledChanged = true;
       }
     }
@@ -270,7 +272,8 @@ export class PdfPageElements {
   }
 
   private find(pageIndex: number): BuiltPage | undefined {
-    for (const page of this.built) if (page.pageIndex === pageIndex) return page;
+    const built = this.built;
+    for (let i = 0; i < built.length; i++) if (built[i].pageIndex === pageIndex) return built[i];
     return undefined;
   }
 }
