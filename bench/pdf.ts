@@ -155,14 +155,14 @@ async function oneRun(browser: Browser, url: string, pdfBase64: string, viewer: 
 
 function report(rate: number, figures: Record<Viewer, Figures[]>): string[] {
   const m = (viewer: Viewer, pick: (f: Figures) => number) => median(figures[viewer].map(pick));
-  const row = (label: string, unit: string, pick: (f: Figures) => number, goal?: number) => {
+  const row = (label: string, unit: string, pick: (f: Figures) => number, goal?: number, digits = 1) => {
     const ours = m('embedpdf', pick);
     const theirs = m('pdfjs', pick);
     const verdicts = [ours < theirs ? 'ahead of pdf.js' : 'BEHIND pdf.js'];
     if (goal !== undefined)
       verdicts.push(ours <= goal ? `ok (goal < ${goal} ${unit})` : `OVER (goal < ${goal} ${unit})`);
-    const range = (viewer: Viewer) => `(${spread(figures[viewer].map(pick), 1)})`;
-    return `  ${label.padEnd(44)} ${ours.toFixed(1).padStart(8)} ${unit} ${range('embedpdf')}  pdf.js ${theirs.toFixed(1).padStart(8)} ${unit} ${range('pdfjs')}  ${verdicts.join(', ')}`;
+    const range = (viewer: Viewer) => `(${spread(figures[viewer].map(pick), digits)})`;
+    return `  ${label.padEnd(44)} ${ours.toFixed(digits).padStart(8)} ${unit} ${range('embedpdf')}  pdf.js ${theirs.toFixed(digits).padStart(8)} ${unit} ${range('pdfjs')}  ${verdicts.join(', ')}`;
   };
   return [
     `PDF, ${pageCount} pages, ${figures.embedpdf[0].outlineEntries} outline entries in 4 levels, CPU ×${rate} (${runs} runs each, medians and ranges; the reader, then pdf.js)`,
@@ -170,7 +170,8 @@ function report(rate: number, figures: Record<Viewer, Figures[]>): string[] {
     row('20 first thumbnails painted, from asking', 'ms', (f) => f.thumbnailsMs),
     row('outline read after opening', 'ms', (f) => f.outlineMs),
     row('longest main-thread task, scrolling to the end', 'ms', (f) => f.scrollLongestMs, 50),
-    row('JS heap growth across the whole scroll', 'MB', (f) => f.heapGrowthMb, 50),
+    // A tenth of a MB hides the growth both viewers are compared on.
+    row('JS heap growth across the whole scroll', 'MB', (f) => f.heapGrowthMb, 50, 3),
   ];
 }
 

@@ -245,6 +245,23 @@ test.describe('PDF reader', () => {
       await page.mouse.dblclick(box.x + box.width / 2, box.y + 100);
       await expect(lastPage.locator('img:not(.pdf-page-image)')).toHaveCount(0);
       await expect(lastPage.locator('.pdf-page-image')).toBeVisible();
+
+      // Back at the top, pages built again from reused elements show their own image, one each.
+      await viewport.evaluate((el) => el.scrollTo(0, 0));
+      await expect(title(page)).toHaveText('1/30');
+      await expect
+        .poll(() =>
+          page.locator('.pdf-page').evaluateAll((pages) =>
+            pages
+              .map((el) => {
+                const images = el.querySelectorAll<HTMLImageElement>('.pdf-page-image');
+                const shown = images.length === 1 && images[0].complete && images[0].naturalWidth > 0;
+                return `${(el as HTMLElement).dataset.page}:${shown ? 'image' : images.length}`;
+              })
+              .sort(),
+          ),
+        )
+        .toEqual(['1:image', '2:image', '3:image']);
     });
   });
 

@@ -1,122 +1,69 @@
-import type { ScrollerLayout, VirtualItem } from '@embedpdf/plugin-scroll';
 import { useScrollPlugin } from '@embedpdf/plugin-scroll/preact';
-import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { PdfPageElements, type PdfPageSource } from './pdf_page_elements';
 import type { PdfScrollPath } from './pdf_scroll_path';
-
-export interface PlacedPage {
-  pageNumber: number;
-  pageIndex: number;
-  top: number;
-  left: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Each page of items `start`..`end` placed at its own offset in the column, sizes scaled. Spacers above and
- * below the built pages would move them whenever a page joins or leaves, and the browser keeps a
- * layout-shift entry for every such move.
- */
-export function placePages(
-  items: readonly VirtualItem[],
-  start: number,
-  end: number,
-  scale: number,
-  contentWidth: number,
-): PlacedPage[] {
-  const placed: PlacedPage[] = [];
-  for (let i = Math.max(0, start); i <= end && i < items.length; i++) {
-    const item = items[i];
-    const rowLeft = ((contentWidth - item.width) / 2) * scale;
-    for (const page of item.pageLayouts) {
-      placed.push({
-        pageNumber: page.pageNumber,
-        pageIndex: page.pageIndex,
-        top: item.offset * scale,
-        left: rowLeft + page.x * scale,
-        width: page.rotatedWidth * scale,
-        height: page.rotatedHeight * scale,
-      });
-    }
-  }
-  return placed;
-}
-
-interface PdfPageSlotProps {
-  page: PlacedPage;
-  renderPage: (page: PlacedPage) => ComponentChildren;
-}
-
-/** A page that stays in place is left alone when another joins or leaves the column. */
-class PdfPageSlot extends Component<PdfPageSlotProps> {
-  override shouldComponentUpdate(next: PdfPageSlotProps): boolean {
-    const now = this.props.page;
-    const page = next.page;
-    return (
-      page.pageIndex !== now.pageIndex ||
-      page.top !== now.top ||
-      page.left !== now.left ||
-      page.width !== now.width ||
-      page.height !== now.height
-    );
-  }
-
-  override render() {
-    const { page, renderPage } = this.props;
-    return (
-      <div
-        class="pdf-page-slot"
-        style={{
-          top: `${page.top}px`,
-          left: `${page.left}px`,
-          width: `${page.width}px`,
-          height: `${page.height}px`,
-        }}
-      >
-        {renderPage(page)}
-      </div>
-    );
-  }
-}
+import { PdfTileLayer } from './pdf_tile_layer';
 
 interface PdfPageColumnProps {
   documentId: string;
   path: PdfScrollPath;
-  renderPage: (page: PlacedPage) => ComponentChildren;
+  source: PdfPageSource;
 }
 
-/** The pages near the screen, one under another, in a column as tall as the whole document. */
-export function PdfPageColumn({ documentId, path, renderPage }: PdfPageColumnProps) {
+/**
+ * The pages near the screen, one under another, in a column as tall as the whole document. The column is
+ * rendered again only when its size or the set of pages showing tiles changes.
+ */
+export function PdfPageColumn({ documentId, path, source }: PdfPageColumnProps) {
   const { plugin } = useScrollPlugin();
-  const [layout, setLayout] = useState<ScrollerLayout | null>(null);
-  const [, setRange] = useState(0);
-  useEffect(() => {
-    path.onRangeChange = () => setRange((n) => n + 1);
-    return () => {
-      path.onRangeChange = null;
-    };
-  }, [path]);
+  const [width, setWidth] = useState(-1);
+  const [height, setHeight] = useState(-1);
+  const [, setTiledChanges] = useState(0);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const elementsRef = useRef<PdfPageElements | null>(null);
   useEffect(() => {
     if (plugin === null) return;
-    const stop = plugin.onScrollerData(documentId, setLayout);
+    const stop = plugin.onScrollerData(documentId, (layout) => {
+      setWidth(layout.totalWidth);
+      setHeight(layout.totalHeight);
+    });
     return () => {
       stop();
       plugin.clearLayoutReady(documentId);
     };
   }, [plugin, documentId]);
+  const shown = width >= 0;
   useLayoutEffect(() => {
-    if (plugin !== null && layout !== null) plugin.setLayoutReady(documentId);
-  }, [plugin, documentId, layout]);
-  if (layout === null) return null;
+    const column = columnRef.current;
+    if (!shown || column === null) return;
+    const elements = new PdfPageElements(column, source, () => setTiledChanges((n) => n + 1));
+    elementsRef.current = elements;
+    path.onRangeChange = (layoutChanged) => {
+      elements.update(path, layoutChanged);
+      path.tiled = elements.showsTiles;
+    };
+    path.onRangeChange(true);
+    return () => {
+      path.onRangeChange = null;
+      elementsRef.current = null;
+      elements.dispose();
+    };
+  }, [shown, path, source]);
+  useLayoutEffect(() => {
+    if (plugin !== null && shown) plugin.setLayoutReady(documentId);
+  }, [plugin, documentId, shown, width, height]);
+  if (!shown) return null;
   return (
-    <div
-      class="pdf-page-column"
-      style={{ width: `${layout.totalWidth}px`, height: `${layout.totalHeight}px` }}
-    >
-      {placePages(path.items, path.start, path.end, path.scale, path.contentWidth).map((page) => (
-        <PdfPageSlot key={page.pageNumber} page={page} renderPage={renderPage} />
+    <>
+      <div ref={columnRef} class="pdf-page-column" style={{ width: `${width}px`, height: `${height}px` }} />
+      {elementsRef.current?.tiledPages.map((page) => (
+        <PdfTileLayer
+          key={page.pageNumber}
+          documentId={documentId}
+          pageIndex={page.pageIndex}
+          host={page.host}
+        />
       ))}
-    </div>
+    </>
   );
 }

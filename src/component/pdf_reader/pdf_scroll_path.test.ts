@@ -8,14 +8,12 @@ const items = verticalItems(Array.from({ length: 5 }, () => [600, 800] as const)
 function makePath(tiledPages: number[] = []) {
   const forward = vi.fn<(top: number, left: number) => void>();
   const onScroll = vi.fn();
-  const path = new PdfScrollPath({
-    forward,
-    needsTiles: (pageIndex) => tiledPages.includes(pageIndex),
-    onScroll,
-  });
+  const path = new PdfScrollPath({ forward, onScroll });
   path.setLayout(items, 0.5);
   path.setViewSize(300, 500);
-  const rangeChanges = vi.fn();
+  const rangeChanges = vi.fn(() => {
+    path.tiled = tiledPages.some((page) => page >= path.start && page <= path.end);
+  });
   path.onRangeChange = rangeChanges;
   return { path, forward, onScroll, rangeChanges };
 }

@@ -8,8 +8,6 @@ export const SCROLL_QUIET_MS = 150;
 export interface PdfScrollPathOptions {
   /** Hands the offset on to the library's viewport. */
   forward: (scrollTop: number, scrollLeft: number) => void;
-  /** Whether the page at `scale` is drawn in tiles, whose layer needs the library to hear every scroll. */
-  needsTiles: (pageIndex: number, scale: number) => boolean;
   /** Called at every scroll event. */
   onScroll: () => void;
 }
@@ -36,17 +34,20 @@ export class PdfScrollPath {
   /** The items in view, `last` past the end: the current page is worked out from them only when read. */
   private first = 0;
   private last = 0;
+  /** Offsets between which the items in view stay the same: a scroll inside them changes no range. */
+  private bandLow = 0;
+  private bandHigh = -1;
   private page = 1;
   private pageStale = false;
-  /** Whether a page to build is drawn in tiles. */
-  private tiled = false;
+  /** Whether a built page shows tiles, whose layer needs the library to hear every scroll: set by its builder. */
+  tiled = false;
   /** A scroll to `currentPage` was asked for and no scroll event has come since. */
   private expecting = false;
   private pending = false;
   private lastScrollAt = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** Told when the pages to build change. */
-  onRangeChange: (() => void) | null = null;
+  /** Told when the pages to build change, and whether the pages' places or scale changed too. */
+  onRangeChange: ((layoutChanged: boolean) => void) | null = null;
 
   constructor(private readonly options: PdfScrollPathOptions) {}
 
@@ -72,7 +73,8 @@ export class PdfScrollPath {
     this.scrollTop = scrollTop;
     this.scrollLeft = scrollLeft;
     this.expecting = false;
-    this.measure(false);
+    if (scrollTop >= this.bandLow && scrollTop < this.bandHigh) this.pageStale = true;
+    else this.measure(false);
     if (this.tiled) {
       this.pending = false;
       this.options.forward(scrollTop, scrollLeft);
@@ -139,18 +141,22 @@ export class PdfScrollPath {
     while (last < items.length && items[last].offset * scale <= bottom) last++;
     this.first = low;
     this.last = last;
+    const height = this.viewHeight;
+    this.bandLow = Math.max(
+      low > 0 ? (items[low - 1].offset + items[low - 1].height) * scale : -Infinity,
+      last > low ? items[last - 1].offset * scale - height : -Infinity,
+    );
+    this.bandHigh = Math.min(
+      low < items.length ? (items[low].offset + items[low].height) * scale : Infinity,
+      last < items.length ? items[last].offset * scale - height : Infinity,
+    );
     if (!this.expecting) this.pageStale = true;
     const start = Math.max(0, low - BUFFER);
     const end = Math.min(items.length - 1, last + BUFFER - 1);
     if (!layoutChanged && start === this.start && end === this.end) return;
     this.start = start;
     this.end = end;
-    let tiled = false;
-    for (let i = start; i <= end && !tiled; i++) {
-      for (const page of items[i].pageLayouts) tiled ||= this.options.needsTiles(page.pageIndex, scale);
-    }
-    this.tiled = tiled;
-    this.onRangeChange?.();
+    this.onRangeChange?.(layoutChanged);
   }
 
   private mostVisiblePage(from: number, to: number): number {

@@ -1,5 +1,5 @@
 import { createPluginRegistration, type PluginRegistry } from '@embedpdf/core';
-import { EmbedPDF, useDocumentState } from '@embedpdf/core/preact';
+import { EmbedPDF } from '@embedpdf/core/preact';
 import {
   PdfActionType,
   PdfErrorCode,
@@ -22,7 +22,6 @@ import {
   type ScrollCapability,
   type ScrollPlugin,
 } from '@embedpdf/plugin-scroll';
-import { TilingLayer } from '@embedpdf/plugin-tiling/preact';
 import { ViewportPluginPackage, type ViewportCapability } from '@embedpdf/plugin-viewport';
 import { Viewport } from '@embedpdf/plugin-viewport/preact';
 import { ZoomMode, ZoomPluginPackage, type ZoomCapability } from '@embedpdf/plugin-zoom';
@@ -31,9 +30,8 @@ import { Component, type ComponentChildren } from 'preact';
 import { filesSlot } from '../../platform/files';
 import { pdfEngineSlot } from '../../platform/pdf_engine';
 import { PdfPageColumn } from './pdf_page_column';
-import { PdfPageImage } from './pdf_page_image';
 import { PdfScrollPath } from './pdf_scroll_path';
-import { baseLayerScale, baseLayerTilingPackage, needsTiles } from './pdf_tiling';
+import { baseLayerTilingPackage } from './pdf_tiling';
 import type {
   PdfOutlineNode,
   PdfRender,
@@ -160,27 +158,6 @@ interface ViewportScrollSink {
   setViewportScrollMetrics(documentId: string, metrics: { scrollTop: number; scrollLeft: number }): void;
 }
 
-interface PdfPageProps {
-  pageIndex: number;
-  width: number;
-  height: number;
-  document: PdfViewerDocument;
-}
-
-function PdfPage({ pageIndex, width, height, document }: PdfPageProps) {
-  const state = useDocumentState(DOCUMENT_ID);
-  const scale = state?.scale ?? 1;
-  const size = state?.document?.pages[pageIndex]?.size ?? { width, height };
-  const dpr = window.devicePixelRatio || 1;
-  const baseScale = baseLayerScale(size, scale, dpr);
-  return (
-    <div class="pdf-page" style={{ width: `${width}px`, height: `${height}px` }} data-page={pageIndex + 1}>
-      <PdfPageImage pageIndex={pageIndex} scale={baseScale} dpr={dpr} render={document.renderPage} />
-      {needsTiles(size, scale, dpr) && <TilingLayer documentId={DOCUMENT_ID} pageIndex={pageIndex} />}
-    </div>
-  );
-}
-
 /**
  * The PDF viewer over PDFium: pages one under another, rendered only near the screen, fit to the width,
  * pinch and double-tap zoom. The reader sees it only through its controller.
@@ -257,13 +234,8 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
     let positioned = false;
     const sink = registry.getPlugin('viewport') as unknown as ViewportScrollSink;
     const forward = sink.setViewportScrollMetrics.bind(sink);
-    const dpr = window.devicePixelRatio || 1;
     const path = new PdfScrollPath({
       forward: (scrollTop, scrollLeft) => forward(DOCUMENT_ID, { scrollTop, scrollLeft }),
-      needsTiles: (pageIndex, scale) => {
-        const page = doc.pages[pageIndex];
-        return page !== undefined && needsTiles(page.size, scale, dpr);
-      },
       onScroll: () => {
         if (positioned) controller.notifyListeners();
       },
@@ -362,20 +334,9 @@ export class PdfViewer extends Component<PdfViewerProps, ViewerState> {
                 onWheelCapture={this.beforeGesture}
               >
                 <ZoomGestureWrapper documentId={DOCUMENT_ID}>
-                  <PdfPageColumn
-                    documentId={DOCUMENT_ID}
-                    path={this.path}
-                    renderPage={(page) =>
-                      this.document !== null && (
-                        <PdfPage
-                          pageIndex={page.pageIndex}
-                          width={page.width}
-                          height={page.height}
-                          document={this.document}
-                        />
-                      )
-                    }
-                  />
+                  {this.document !== null && (
+                    <PdfPageColumn documentId={DOCUMENT_ID} path={this.path} source={this.document} />
+                  )}
                 </ZoomGestureWrapper>
               </Viewport>
             ) : null

@@ -40,6 +40,10 @@ export interface PdfViewerBinding {
 
 export type PdfViewerListener = () => void;
 
+function call(listener: PdfViewerListener): void {
+  listener();
+}
+
 /**
  * The reader's handle on the viewer: current page and page count (0 until the document is open),
  * navigation, and listeners told whenever the visible page or the view changes.
@@ -90,6 +94,6 @@ export class PdfViewerController {
 
   /** Called by the viewer at every scroll event. A listener removed meanwhile is skipped. */
   notifyListeners(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.forEach(call);
   }
 }

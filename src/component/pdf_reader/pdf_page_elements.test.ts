@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placePages } from './pdf_page_column';
+import { placePages } from './pdf_page_elements';
 import { verticalItems } from './testing/pdf_layout_fixture';
 
 describe('placePages', () => {
