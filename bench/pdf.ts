@@ -90,6 +90,34 @@ async function atEnd(cdp: CDPSession): Promise<boolean> {
   return result.value === true;
 }
 
+// Polled by the page itself and awaited through DevTools: Playwright's polling script would run in the page
+// right before the first heap reading, and its code and garbage would weigh on either viewer's growth.
+const marksReadyExpression = `new Promise((resolve, reject) => {
+  const check = () => {
+    const m = window.benchMarks;
+    if (m.failed !== undefined) reject(new Error(m.failed));
+    else if (m.firstPageMs !== undefined && m.thumbnailsMs !== undefined && m.outlineMs !== undefined) resolve(true);
+    else setTimeout(check, 100);
+  };
+  check();
+})`;
+
+async function marksReady(cdp: CDPSession): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The viewer did not open the book in 180 s')), 180_000);
+  });
+  try {
+    const { exceptionDetails } = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression: marksReadyExpression, awaitPromise: true }),
+      timeout,
+    ]);
+    if (exceptionDetails !== undefined) throw new Error(exceptionDetails.exception?.description);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function scrollToEnd(page: Page, cdp: CDPSession): Promise<void> {
   await page.mouse.move(206, 430);
   for (;;) {
@@ -115,15 +143,7 @@ async function oneRun(browser: Browser, url: string, pdfBase64: string, viewer: 
     }, pdfBase64);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.evaluate((v) => window.benchStart(v), viewer);
-    await page.waitForFunction(
-      () => {
-        const m = window.benchMarks;
-        if (m.failed !== undefined) throw new Error(m.failed);
-        return m.firstPageMs !== undefined && m.thumbnailsMs !== undefined && m.outlineMs !== undefined;
-      },
-      undefined,
-      { timeout: 180_000, polling: 100 },
-    );
+    await marksReady(cdp);
     const marks = await page.evaluate(() => window.benchMarks);
     await page.evaluate(() => window.benchDropThumbnails());
     await page.waitForTimeout(500);
