@@ -46,29 +46,3 @@ test('a tapped category glides to the middle of the strip, the last one as far a
   expect(end.max).toBeGreaterThan(0);
   expect(Math.abs(end.scrollLeft - end.max)).toBeLessThanOrEqual(1);
 });
-
-test('a tap only marks its name in its own task; the page follows, and quick taps end on the last', async ({
-  page,
-  openApp,
-}) => {
-  await page.route(/\/api\/main_page/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(catalog) }),
-  );
-  await openApp();
-  await expect(page.locator('.main-book-page.current[data-category-index="0"]')).toBeAttached();
-  const inTheTap = await page.evaluate(async () => {
-    const items = document.querySelectorAll<HTMLElement>('.text-carousel-item');
-    items[2].click();
-    items[4].click();
-    // The renders the taps asked for run as microtasks, before any later task.
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    return {
-      selected: [...items].flatMap((item, i) => (item.classList.contains('selected') ? [i] : [])),
-      page: document.querySelector('.main-book-page.current')?.getAttribute('data-category-index'),
-    };
-  });
-  expect(inTheTap.selected).toEqual([4]);
-  expect(inTheTap.page).toBe('0');
-  await expect(page.locator('.main-book-page.current[data-category-index="4"]')).toBeAttached();
-  expect(await page.locator('.text-carousel-item.selected').count()).toBe(1);
-});

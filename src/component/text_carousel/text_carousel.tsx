@@ -23,7 +23,6 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
   private jumpDone = false;
   private mounted = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private tapTimer: ReturnType<typeof setTimeout> | undefined;
   private firstFrame = 0;
   private disposeRouteEffect: (() => void) | undefined;
   private cancelAnimation: (() => void) | undefined;
@@ -66,7 +65,6 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
     this.mounted = false;
     cancelAnimationFrame(this.firstFrame);
     clearTimeout(this.timer);
-    clearTimeout(this.tapTimer);
     this.disposeRouteEffect?.();
     this.cancelAnimation?.();
     this.resizeObserver?.disconnect();
@@ -126,14 +124,11 @@ export class TextCarousel extends Component<TextCarouselProps, TextCarouselState
   private readonly onItemSize = (i: number, size: ItemSize) => this.addItemSize(i, size);
 
   // The offset is read before the tap changes the page: the glide that follows would read it after,
-  // and bring the whole new page's layout up to date within the tap. The tap itself only marks the
-  // name: the new page is built in a task of its own, so that the tap's frame is not held by it.
+  // and bring the whole new page's layout up to date within the tap.
   private readonly onItemTap = (position: number) => {
     const element = this.scroller.current;
     if (element !== null) this.scrollLeft ??= element.scrollLeft;
-    this.setState({ selected: position });
-    clearTimeout(this.tapTimer);
-    this.tapTimer = setTimeout(() => this.props.onTap(position), 0);
+    this.props.onTap(position);
   };
 
   override render() {
