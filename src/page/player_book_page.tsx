@@ -125,7 +125,8 @@ class PlayerBookPageState {
    * its own files; before that the last file may be another book's.
    */
   async markActive(): Promise<void> {
-    if (this.mounted && this.slcShowPlayer.peek()) await setOption(ACTIVE_OPTION, '1');
+    // Not worth failing the screen's query or a play over: the next start then opens the catalog.
+    if (this.mounted && this.slcShowPlayer.peek()) await setOption(ACTIVE_OPTION, '1').catch(() => undefined);
   }
 
   play(fileId: number): void {
