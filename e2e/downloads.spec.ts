@@ -178,6 +178,38 @@ test.describe('downloads', () => {
     expect(await downloadFolder(page)).toEqual([]);
   });
 
+  test('a second tap while the file address is on its way stops the download before any transfer', async ({
+    page,
+    openApp,
+    storeUrl,
+    request,
+  }) => {
+    await openBook(page, openApp, 18);
+    const fileId = await fileIdOf(page);
+    await request.post(`${storeUrl}/__dev/faults`, {
+      data: { path: `/api/book/18/file/${fileId}`, kind: 'slow', count: 1, delay_ms: 1_500 },
+    });
+    const transfers: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/files/')) transfers.push(r.url());
+    });
+    await fileButton(page).click();
+    await expect(fileButton(page)).toHaveText(/^Отмена загрузки\./);
+    await fileButton(page).click();
+    await expect(toastTitles(page)).toHaveText(['Загрузка отменена пользователем']);
+    // Past the delayed answer: nothing it held may start a transfer or leave a file.
+    await page.waitForTimeout(2_500);
+    await expect(toastTitles(page)).toHaveText([]);
+    await expect(fileButton(page)).toHaveText(/^Скачать книгу\./);
+    expect(transfers).toEqual([]);
+    expect(await downloadFolder(page)).toEqual([]);
+
+    await fileButton(page).click();
+    await expect(fileButton(page)).toHaveText('Открыть');
+    expect(transfers).toHaveLength(1);
+    expect(await downloadFolder(page)).toEqual([`_${fileId}_loaded`]);
+  });
+
   test('a transfer cut in the middle fails, leaves no file, and a retry downloads the whole file', async ({
     page,
     openApp,

@@ -6,6 +6,7 @@ export {
   openLoginToken,
   readLoginToken,
   readLoginTokenAhead,
+  readLoginTokenKept,
   saveLoginToken,
   setApiHost,
   setOption,

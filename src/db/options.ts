@@ -52,6 +52,17 @@ export function readLoginTokenAhead(): Promise<string> {
   return token;
 }
 
+/**
+ * Reads the bearer token for a request that may come a while later; `current` tells whether the read still
+ * holds, that is whether no save began since.
+ */
+export function readLoginTokenKept(): { token: Promise<string>; current(): boolean } {
+  const saves = loginTokenSaves;
+  const token = getOptionValue(LOGIN_TOKEN).then(openLoginToken);
+  token.catch(() => undefined);
+  return { token, current: () => saves === loginTokenSaves };
+}
+
 /** The bearer token, or "" when there is none or it can no longer be opened. */
 export async function readLoginToken(): Promise<string> {
   const read = async () => openLoginToken(await getOptionValue(LOGIN_TOKEN));

@@ -1,16 +1,21 @@
 /// <reference lib="webworker" />
 import { announcedLength } from './downloader';
 import { INDEX_HEAD_BYTES } from './file_index';
+import { readJsonAnswer, type HttpRequest, type JsonHttpResponse } from './http';
 import type { WriterAnswer, WriterRequest } from './download_writer_worker';
 
 // One transfer: fetch streams the body off the page's thread and hands each piece to a writer worker of its own,
 // so reading and writing overlap.
 
 export interface DownloadWorkerRequest {
-  /** 'move': the finished file may take its final name now. */
-  type: 'start' | 'cancel' | 'move';
+  /**
+   * 'follow': ask `address` for the file's address first, then transfer it. 'move': the finished file may take its
+   * final name once it is whole.
+   */
+  type: 'start' | 'follow' | 'cancel' | 'move';
   url?: string;
-  /** The file's path pieces below the private root; the folders exist. */
+  address?: HttpRequest;
+  /** The file's path pieces below the private root. */
   pieces?: string[];
   /** The writer worker's end of their channel. */
   writer?: MessagePort;
@@ -19,6 +24,9 @@ export interface DownloadWorkerRequest {
 }
 
 export type DownloadWorkerAnswer =
+  /** The answer to the address request of a 'follow'; the transfer starts when it holds an address. */
+  | { type: 'address'; response: JsonHttpResponse; url?: string }
+  | { type: 'address-failed'; name: string; message: string }
   | { type: 'progress'; received: number; total: number }
   /** The whole body is here; the file is being closed. */
   | { type: 'received' }
@@ -196,6 +204,53 @@ async function run(
   }
 }
 
+const cancelled = new Promise<void>((resolve) => control.signal.addEventListener('abort', () => resolve()));
+
+function addressOf(json: unknown): string | undefined {
+  const url = typeof json === 'object' && json !== null ? (json as { url?: unknown }).url : undefined;
+  return typeof url === 'string' ? url : undefined;
+}
+
+/**
+ * Asks for the file's address and starts its transfer as soon as the answer is read, without the round trip
+ * through the page. Without an address it waits for the page's cancel.
+ */
+async function follow(
+  request: HttpRequest,
+  pieces: string[],
+  writer: WriterLink,
+  finalName: string | undefined,
+): Promise<DownloadWorkerAnswer> {
+  let url: string | undefined;
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: control.signal,
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    const answer = readJsonAnswer({ status: response.status, headers, bodyText: await response.text() });
+    url = response.status === 200 ? addressOf(answer.json) : undefined;
+    scope.postMessage({ type: 'address', response: answer, url } satisfies DownloadWorkerAnswer);
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new TypeError(String(error));
+    scope.postMessage({ type: 'address-failed', name, message } satisfies DownloadWorkerAnswer);
+  }
+  if (url !== undefined && !control.signal.aborted) return run(url, pieces, writer, finalName);
+  await cancelled;
+  return {
+    type: 'failed',
+    reason: 'cancelled',
+    message: 'The download was cancelled',
+    received: 0,
+    total: -1,
+  };
+}
+
 scope.onmessage = (event: MessageEvent<DownloadWorkerRequest>) => {
   const request = event.data;
   if (request.type === 'cancel') control.abort();
@@ -203,8 +258,11 @@ scope.onmessage = (event: MessageEvent<DownloadWorkerRequest>) => {
   else if (request.writer === undefined) throw new Error('A transfer needs its writer');
   else {
     const writer = new WriterLink(request.writer);
-    void run(request.url ?? '', request.pieces ?? [], writer, request.finalName).then((answer) =>
-      scope.postMessage(answer),
-    );
+    const pieces = request.pieces ?? [];
+    const done =
+      request.type === 'follow' && request.address !== undefined
+        ? follow(request.address, pieces, writer, request.finalName)
+        : run(request.url ?? '', pieces, writer, request.finalName);
+    void done.then((answer) => scope.postMessage(answer));
   }
 };

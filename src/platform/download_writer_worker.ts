@@ -73,7 +73,8 @@ root.catch(() => undefined);
 
 async function folderOf(pieces: string[]): Promise<FileSystemDirectoryHandle> {
   let dir = await root;
-  for (const piece of pieces.slice(0, -1)) dir = await dir.getDirectoryHandle(piece);
+  // A followed address may be read before the page has made the folder.
+  for (const piece of pieces.slice(0, -1)) dir = await dir.getDirectoryHandle(piece, { create: true });
   return dir;
 }
 

@@ -1,3 +1,4 @@
+import type { HttpRequest, JsonHttpResponse } from './http';
 import { serviceSlot } from './service';
 
 export interface DownloadOptions {
@@ -10,12 +11,12 @@ export interface DownloadOptions {
    */
   onReceived?: () => void;
   /**
-   * The name the finished file is to take, once `beforeMove` (if given) has resolved: where the downloader can, it
-   * renames the file itself as it closes it, and the result's `path` says so. A failure of `beforeMove` fails the
-   * download and leaves no file.
+   * The name the finished file is to take, once it is whole and `moveAllowed` (if given) has resolved: where the
+   * downloader can, it renames the file itself as it closes it, and the result's `path` says so. A rejection of
+   * `moveAllowed` fails the download and leaves no file.
    */
   finalPath?: string;
-  beforeMove?: () => Promise<void>;
+  moveAllowed?: Promise<void>;
 }
 
 export interface DownloadResult {
@@ -52,6 +53,17 @@ export interface Downloader {
   download(url: string, path: string, options: DownloadOptions): Promise<DownloadResult>;
   /** Gets ready for a download that may follow soon, while its address is still being asked for. */
   prepare?(): void;
+  /**
+   * Sends the request whose JSON answer holds the file's address (`url`) and, where it can, starts the transfer of
+   * that address into `path` as soon as the answer is read, before the caller has looked at it. `download` of the
+   * same address and path takes that transfer over; `drop` ends it (and its file) when the caller will not.
+   */
+  follow?(request: HttpRequest, path: string, finalPath?: string): FollowedAddress;
+}
+
+export interface FollowedAddress {
+  answer: Promise<JsonHttpResponse>;
+  drop(): void;
 }
 
 export const downloaderSlot = serviceSlot<Downloader>('downloader');

@@ -5,9 +5,11 @@ import {
   type DownloadOptions,
   type DownloadResult,
   type Downloader,
+  type FollowedAddress,
 } from './downloader';
 import { fileIndexSlot } from './file_index';
 import { filesSlot, pathPieces } from './files';
+import { networkError, type HttpRequest, type JsonHttpResponse } from './http';
 
 /** Whether transfers can run in a worker that writes the private files (the access handles exist only there). */
 export function workerDownloadsAvailable(): boolean {
@@ -36,6 +38,121 @@ function spawnPair(): WorkerPair {
   return pair;
 }
 
+type TransferAnswer = Exclude<DownloadWorkerAnswer, { type: 'address' | 'address-failed' }>;
+type AddressAnswer = Extract<DownloadWorkerAnswer, { type: 'address' | 'address-failed' }>;
+
+/**
+ * One transfer's workers. What they report before a download takes the transfer over waits here, so a transfer
+ * can start before anybody listens.
+ */
+class Transfer {
+  private early: TransferAnswer[] = [];
+  private listener: ((answer: TransferAnswer) => void) | undefined;
+  onAddress: (answer: AddressAnswer) => void = () => undefined;
+  private stopped = false;
+  private markEnded: () => void = () => undefined;
+  /** Settles once both workers are stopped and no file of theirs is left. */
+  readonly ended = new Promise<void>((resolve) => (this.markEnded = resolve));
+
+  constructor(
+    private readonly pair: WorkerPair,
+    readonly path: string,
+  ) {
+    pair.worker.onmessage = (event: MessageEvent<DownloadWorkerAnswer>) => {
+      const answer = event.data;
+      if (answer.type === 'address' || answer.type === 'address-failed') this.onAddress(answer);
+      else this.deliver(answer);
+    };
+    pair.worker.onerror = pair.writer.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.failed(event.message || 'load error');
+    };
+  }
+
+  /** Starts the worker's transfer, handing it the writer's end of their channel. */
+  begin(request: Omit<DownloadWorkerRequest, 'writer'>): void {
+    const port = this.pair.port;
+    this.pair.worker.postMessage({ ...request, writer: port } satisfies DownloadWorkerRequest, [port]);
+  }
+
+  post(request: DownloadWorkerRequest): void {
+    this.pair.worker.postMessage(request);
+  }
+
+  cancel(): void {
+    if (!this.stopped) this.post({ type: 'cancel' });
+  }
+
+  /** Hands over what came so far and all that follows; the last answer stops the workers. */
+  listen(listener: (answer: TransferAnswer) => void): void {
+    this.listener = listener;
+    for (const answer of this.early.splice(0)) listener(answer);
+  }
+
+  /** Ends a transfer nobody takes over; its file goes with it. */
+  drop(): void {
+    this.cancel();
+    this.listen(() => undefined);
+  }
+
+  private deliver(answer: TransferAnswer): void {
+    // After their last answer both are idle: stopping them can wait until that answer has been taken.
+    if (answer.type !== 'progress' && answer.type !== 'received') this.stop(true);
+    if (this.listener === undefined) this.early.push(answer);
+    else this.listener(answer);
+  }
+
+  private failed(message: string): void {
+    if (this.stopped) return;
+    this.stop(false);
+    this.onAddress({ type: 'address-failed', name: 'TypeError', message: 'The download worker failed' });
+    // Neither worker can still hold the partial file once both are stopped.
+    void filesSlot
+      .get()
+      .delete(this.path)
+      .catch(() => undefined)
+      .then(() =>
+        this.deliver({
+          type: 'failed',
+          reason: 'error',
+          message: `The download worker failed: ${message}`,
+          received: 0,
+          total: -1,
+        }),
+      );
+  }
+
+  private stop(later: boolean): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    const stop = () => {
+      this.pair.worker.terminate();
+      this.pair.writer.terminate();
+      this.markEnded();
+    };
+    if (later) setTimeout(stop);
+    else stop();
+  }
+}
+
+interface Followed {
+  transfer: Transfer;
+  path: string;
+  finalPath: string | undefined;
+  /** The address its answer held; none until it is read, or when it held none. */
+  url?: string;
+}
+
+/** The name the worker gives the finished file: it renames within the file's folder only. */
+function finalNameOf(path: string, finalPath: string | undefined): string | undefined {
+  if (finalPath === undefined) return undefined;
+  const pieces = pathPieces(path);
+  const finalPieces = pathPieces(finalPath);
+  return finalPieces.slice(0, -1).join('/') === pieces.slice(0, -1).join('/')
+    ? finalPieces[finalPieces.length - 1]
+    : undefined;
+}
+
 /**
  * Transfers in two workers of their own: one fetches, the other writes the body through a synchronous access
  * handle (far faster than a writable stream on the page), so the disk never holds up the network. The page's
@@ -43,25 +160,13 @@ function spawnPair(): WorkerPair {
  */
 export class WorkerDownloader implements Downloader {
   private spare: WorkerPair | undefined;
+  private followed: Followed | undefined;
 
   prepare(): void {
     this.spare ??= spawnPair();
   }
 
-  download(
-    url: string,
-    path: string,
-    { signal, onProgress, onReceived, finalPath, beforeMove }: DownloadOptions,
-  ): Promise<DownloadResult> {
-    if (signal.aborted) return Promise.reject(new DownloadCancelledError());
-    const pieces = pathPieces(path);
-    const finalPieces = finalPath === undefined ? undefined : pathPieces(finalPath);
-    // The worker renames within the file's folder only.
-    const finalName =
-      finalPieces !== undefined && finalPieces.slice(0, -1).join('/') === pieces.slice(0, -1).join('/')
-        ? finalPieces[finalPieces.length - 1]
-        : undefined;
-    let beforeMoveFailure: { error: unknown } | undefined;
+  private newTransfer(path: string): Transfer {
     let pair = this.spare ?? spawnPair();
     this.spare = undefined;
     if (pair.failure !== undefined) {
@@ -69,66 +174,105 @@ export class WorkerDownloader implements Downloader {
       pair.writer.terminate();
       pair = spawnPair();
     }
-    const { worker, writer, port } = pair;
-    return new Promise<DownloadResult>((resolve, reject) => {
-      const cancel = () => worker.postMessage({ type: 'cancel' } satisfies DownloadWorkerRequest);
-      signal.addEventListener('abort', cancel);
-      const finish = (later: boolean) => {
-        signal.removeEventListener('abort', cancel);
-        const stop = () => {
-          worker.terminate();
-          writer.terminate();
-        };
-        // After their last answer both are idle: stopping them can wait until that answer has been taken.
-        if (later) setTimeout(stop);
-        else stop();
+    return new Transfer(pair, path);
+  }
+
+  follow(request: HttpRequest, path: string, finalPath?: string): FollowedAddress {
+    this.followed?.transfer.drop();
+    const transfer = this.newTransfer(path);
+    const followed: Followed = { transfer, path, finalPath };
+    this.followed = followed;
+    const answer = new Promise<JsonHttpResponse>((resolve, reject) => {
+      transfer.onAddress = (address) => {
+        transfer.onAddress = () => undefined;
+        if (address.type === 'address-failed') reject(networkError(address.name, address.message));
+        else {
+          followed.url = address.url;
+          resolve(address.response);
+        }
       };
-      worker.onmessage = (event: MessageEvent<DownloadWorkerAnswer>) => {
-        const answer = event.data;
+    });
+    transfer.begin({
+      type: 'follow',
+      address: request,
+      pieces: pathPieces(path),
+      finalName: finalNameOf(path, finalPath),
+    });
+    return {
+      answer,
+      drop: () => {
+        if (this.followed !== followed) return;
+        this.followed = undefined;
+        transfer.drop();
+      },
+    };
+  }
+
+  async download(url: string, path: string, options: DownloadOptions): Promise<DownloadResult> {
+    if (options.signal.aborted) throw new DownloadCancelledError();
+    const followed = this.followed;
+    this.followed = undefined;
+    const takesOver =
+      followed !== undefined &&
+      followed.url === url &&
+      followed.path === path &&
+      followed.finalPath === options.finalPath;
+    if (takesOver) return this.take(followed.transfer, options);
+    if (followed !== undefined) {
+      // Its writer would delete this path once more as it ends.
+      followed.transfer.drop();
+      if (followed.path === path) await followed.transfer.ended;
+    }
+    const transfer = this.newTransfer(path);
+    transfer.begin({
+      type: 'start',
+      url,
+      pieces: pathPieces(path),
+      finalName: finalNameOf(path, options.finalPath),
+    });
+    return this.take(transfer, options);
+  }
+
+  private take(
+    transfer: Transfer,
+    { signal, onProgress, onReceived, finalPath, moveAllowed }: DownloadOptions,
+  ): Promise<DownloadResult> {
+    const path = transfer.path;
+    const renames = finalNameOf(path, finalPath) !== undefined;
+    let moveFailure: { error: unknown } | undefined;
+    return new Promise<DownloadResult>((resolve, reject) => {
+      const cancel = () => transfer.cancel();
+      signal.addEventListener('abort', cancel);
+      if (signal.aborted) cancel();
+      if (renames)
+        void (moveAllowed ?? Promise.resolve()).then(
+          () => transfer.post({ type: 'move' }),
+          (error: unknown) => {
+            moveFailure = { error };
+            cancel();
+          },
+        );
+      transfer.listen((answer) => {
         if (answer.type === 'progress') {
           onProgress(answer.received, answer.total);
           return;
         }
         if (answer.type === 'received') {
           onReceived?.();
-          if (finalName !== undefined)
-            void (beforeMove?.() ?? Promise.resolve()).then(
-              () => worker.postMessage({ type: 'move' } satisfies DownloadWorkerRequest),
-              (error: unknown) => {
-                beforeMoveFailure = { error };
-                cancel();
-              },
-            );
           return;
         }
-        finish(true);
+        signal.removeEventListener('abort', cancel);
         if (answer.type === 'done') {
           const now = answer.moved ? finalPath! : path;
           if (answer.status === 200)
             fileIndexSlot.get().record(now, { size: answer.received, head: answer.head });
           resolve({ status: answer.status, total: answer.total, received: answer.received, path: now });
-        } else if (beforeMoveFailure !== undefined) reject(beforeMoveFailure.error);
+        } else if (moveFailure !== undefined) reject(moveFailure.error);
         else if (answer.reason === 'cancelled') reject(new DownloadCancelledError());
         else if (answer.reason === 'truncated')
           reject(new DownloadTruncatedError(answer.received, answer.total));
         else reject(new Error(answer.message));
-      };
-      const failed = (event: ErrorEvent) => {
-        event.preventDefault();
-        finish(false);
-        // Neither worker can still hold the partial file once both are stopped.
-        void filesSlot
-          .get()
-          .delete(path)
-          .catch(() => undefined)
-          .then(() => reject(new Error(`The download worker failed: ${event.message || 'load error'}`)));
-      };
-      worker.onerror = failed;
-      writer.onerror = failed;
-      worker.postMessage(
-        { type: 'start', url, pieces, writer: port, finalName } satisfies DownloadWorkerRequest,
-        [port],
-      );
+      });
     });
   }
 }

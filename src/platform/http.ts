@@ -59,6 +59,13 @@ export async function sendHttpBytes(
   return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
 }
 
+/** A network failure from another thread, as the same kind of error as from fetch on this one. */
+export function networkError(name: string, message: string): Error {
+  const error = name === 'TypeError' ? new TypeError(message) : new Error(message);
+  error.name = name;
+  return error;
+}
+
 /** Reads a successful body as JSON where that can be done; the rest stays text. */
 export function readJsonAnswer({ status, headers, bodyText }: HttpResponse): JsonHttpResponse {
   if (!successful(status) || bodyText === '') return { status, headers, bodyText };

@@ -1,4 +1,4 @@
-import { inProcessJsonHttp, jsonHttpSlot, type JsonHttp, type JsonHttpResponse } from './http';
+import { inProcessJsonHttp, jsonHttpSlot, networkError, type JsonHttp, type JsonHttpResponse } from './http';
 import type { HttpWorkerAnswer, HttpWorkerRequest, HttpWorkerTiming } from './http_worker';
 import { withLateParts } from './json_parts';
 
@@ -6,13 +6,6 @@ interface Waiter {
   url: string;
   resolve(response: JsonHttpResponse): void;
   reject(error: Error): void;
-}
-
-// The network's failures arrive as the same kind of error as from fetch on this thread.
-function networkError(name: string, message: string): Error {
-  const error = name === 'TypeError' ? new TypeError(message) : new Error(message);
-  error.name = name;
-  return error;
 }
 
 /**

@@ -6,6 +6,7 @@ import { IndexedFiles } from './file_index';
 import { NodeFiles } from './files_node';
 import { FakeAudioEngine } from './audio_node';
 import type { Downloader } from './downloader';
+import { jsonHttpSlot, type HttpRequest } from './http';
 import {
   LazyAudioEngine,
   lazyDownloader,
@@ -36,6 +37,29 @@ describe('services fetched on first use', () => {
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     downloader.prepare?.();
     await vi.waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
+  });
+
+  it('the downloader follows an address where the loaded one can, else the request is a plain exchange', async () => {
+    const request: HttpRequest = { method: 'GET', url: 'https://store/api/book/1/file/2', headers: {} };
+    const plain = vi.fn(async () => ({ status: 200, headers: {}, json: { url: 'plain' } }));
+    jsonHttpSlot.set({ send: plain });
+    const drop = vi.fn();
+    const following: Downloader = {
+      download: vi.fn(),
+      follow: () => ({
+        answer: Promise.resolve({ status: 200, headers: {}, json: { url: 'followed' } }),
+        drop,
+      }),
+    };
+    const followed = lazyDownloader(async () => following).follow!(request, '/f/_2', '/f/_2_loaded');
+    expect((await followed.answer).json).toEqual({ url: 'followed' });
+    followed.drop();
+    expect(drop).toHaveBeenCalledTimes(1);
+    expect(plain).not.toHaveBeenCalled();
+
+    const simple = lazyDownloader(async () => ({ download: vi.fn() })).follow!(request, '/f/_2');
+    expect((await simple.answer).json).toEqual({ url: 'plain' });
+    expect(plain).toHaveBeenCalledWith(request);
   });
 
   it('the audio engine fetches nothing to be shut down at start, then answers as the engine', async () => {

@@ -1,7 +1,8 @@
 import type { AudioEngine, AudioSource, VoiceHandle } from './audio';
-import type { Downloader } from './downloader';
+import type { Downloader, FollowedAddress } from './downloader';
 import type { FileIndex } from './file_index_slot';
 import type { FilesService } from './files';
+import { jsonHttp } from './http';
 import type { MediaControls } from './media_controls';
 import type { UrlOpener } from './url_opener';
 import type { EmbeddedWebView, WebViewController } from './web_view';
@@ -36,6 +37,26 @@ export function lazyDownloader(load: () => Promise<Downloader>): Downloader {
         (loaded) => loaded.prepare?.(),
         () => undefined,
       ),
+    // Where the loaded downloader cannot follow an address (or is not there), the request is a plain exchange.
+    follow: (request, path, finalPath) => {
+      let followed: FollowedAddress | undefined;
+      let dropped = false;
+      const answer = downloader().then(
+        (loaded) => {
+          if (loaded.follow === undefined || dropped) return jsonHttp().send(request);
+          followed = loaded.follow(request, path, finalPath);
+          return followed.answer;
+        },
+        () => jsonHttp().send(request),
+      );
+      return {
+        answer,
+        drop: () => {
+          dropped = true;
+          followed?.drop();
+        },
+      };
+    },
   };
 }
 

@@ -19,6 +19,7 @@ import { slvApiHost } from './api/api_host';
 import { startLoopbackServer, type LoopbackServer } from './api/testing/loopback_server';
 import {
   _downloadFile,
+  cancelFileDownlaod,
   fileDownloaded,
   getFileDownloadStateText,
   getFileInfo,
@@ -26,6 +27,7 @@ import {
   getFilePath,
   hasEnoughSpace,
   KEEP_FREE_BYTES,
+  prepareDownload,
   readableFileSize,
   removeFile,
   setUploadDir,
@@ -67,7 +69,7 @@ class ControlledDownloader implements Downloader {
     const files = filesSlot.get();
     await files.writeFile(call.path, new TextEncoder().encode(content));
     call.options.onReceived?.();
-    await call.options.beforeMove?.();
+    await call.options.moveAllowed;
     this.rowsBeforeMove = await (await getDb()).select('select file_id from file_info');
     await files.rename(call.path, call.options.finalPath!);
     call.end({ status: 200, total: content.length, received: content.length, path: call.options.finalPath });
@@ -300,6 +302,23 @@ describe('one download', () => {
       expect(transfers.calls).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['stands for the tap', false, true],
+    ['is asked anew when another download was writing', true, false],
+  ])('the space read when the button showed %s', async (_name, anotherFirst, fits) => {
+    if (anotherFirst) {
+      void _downloadFile(getFileInfo(book, new FileInfo({ id: 18, name: 'b.epub', size: 10 })));
+      await waitFor(() => transfers.calls.length === 1);
+    }
+    prepareDownload();
+    freeSpace.megabytes = 1;
+    void _downloadFile(record());
+    const started = () => transfers.calls.some((call) => call.path === getFilePath(file.id, false));
+    await waitFor(() => started() || toastTitles().includes('Недостаточно места'));
+    expect(started()).toBe(fits);
+    for (const id of [file.id, 18]) cancelFileDownlaod(id);
+  });
 
   it('wakes watchers at most once per 1.5 s of progress reports', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

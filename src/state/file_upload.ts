@@ -2,13 +2,25 @@ import { computed, type ReadonlySignal } from '@preact/signals-core';
 import { h } from 'preact';
 import { alertConfirm } from '../signalutils/dialogs';
 import { showToast } from '../signalutils/toasts';
-import { deleteFileInfo, getFileInfoFromDb, readLoginTokenAhead, StoredFileInfo } from '../db';
+import {
+  deleteFileInfo,
+  getFileInfoFromDb,
+  readLoginTokenAhead,
+  readLoginTokenKept,
+  StoredFileInfo,
+} from '../db';
 import type { ScreenContext } from '../global_vars';
 import type { Book, FileInfo } from '../openapi_generated/catalog';
-import { downloaderSlot, DownloadCancelledError } from '../platform/downloader';
+import {
+  downloaderSlot,
+  DownloadCancelledError,
+  type Downloader,
+  type FollowedAddress,
+} from '../platform/downloader';
 import { fileIndexSlot } from '../platform/file_index';
 import { filesSlot } from '../platform/files';
 import { freeSpaceSlot } from '../platform/free_space';
+import type { HttpRequest } from '../platform/http';
 import { slv } from '../signalutils/slv';
 import type { Api } from '../openapi_generated/api';
 import { apiClient, apiClientBaseUrl } from './api/client';
@@ -93,13 +105,35 @@ function _wakeWatchers(): void {
   slvTriggerMap.value = Math.max(Date.now(), slvTriggerMap.peek() + 1);
 }
 
+function _fits(freeMegabytes: number | undefined, size: number): boolean {
+  return (freeMegabytes ?? 0) * 1024 * 1024 - KEEP_FREE_BYTES >= size;
+}
+
 export async function hasEnoughSpace(size: number): Promise<boolean> {
   try {
-    const free = (await freeSpaceSlot.get().freeMegabytes()) ?? 0;
-    return free * 1024 * 1024 - KEEP_FREE_BYTES >= size;
+    return _fits(await freeSpaceSlot.get().freeMegabytes(), size);
   } catch {
     return false;
   }
+}
+
+/** How long the storage estimate asked for when a download button showed may stand for a tap's. */
+const KEPT_ESTIMATE_MS = 30_000;
+let _keptEstimate: { at: number; megabytes: Promise<number | undefined> } | undefined;
+
+/**
+ * Whether a tap's download fits: by the estimate of when its button showed, unless it is old, was taken by an
+ * earlier tap or was read while a download was writing (the tap's own round trip to the browser costs a slow
+ * phone tens of milliseconds).
+ */
+function _spaceForTap(size: number): Promise<boolean> {
+  const kept = _keptEstimate;
+  _keptEstimate = undefined;
+  if (kept === undefined || Date.now() - kept.at > KEPT_ESTIMATE_MS) return hasEnoughSpace(size);
+  return kept.megabytes.then(
+    (free) => _fits(free, size),
+    () => false,
+  );
 }
 
 export function cancelFileDownlaod(fileId: number): void {
@@ -122,17 +156,22 @@ function _onProgress(entry: FileDownloadInfo, received: number, total: number): 
   }
 }
 
+// The sign-in token read when a download button showed, for the address request of its tap.
+let _keptLoginToken: ReturnType<typeof readLoginTokenKept> | undefined;
+
 /**
  * A download button is on screen: the transfer's code and workers get ready while the user looks, instead
- * of after the tap. One set waits at most; a download takes it. The storage estimate is asked for once too:
- * the browser's first one after a start counts the origin's usage and is the slow one.
+ * of after the tap. One set waits at most; a download takes it. The sign-in token is read now as well, and the
+ * storage estimate is asked for once: the browser's first one after a start counts the origin's usage and is the
+ * slow one.
  */
 export function prepareDownload(): void {
   downloaderSlot.get().prepare?.();
-  void freeSpaceSlot
-    .get()
-    .freeMegabytes()
-    .catch(() => undefined);
+  _keptLoginToken = readLoginTokenKept();
+  const megabytes = freeSpaceSlot.get().freeMegabytes();
+  megabytes.catch(() => undefined);
+  const writing = [..._slvFileDowloadState.peek().values()].some((entry) => entry.isLoading);
+  _keptEstimate = writing ? undefined : { at: Date.now(), megabytes };
 }
 
 function _addressCall(api: Api, record: StoredFileInfo) {
@@ -141,15 +180,49 @@ function _addressCall(api: Api, record: StoredFileInfo) {
 
 /**
  * The address request's own steps (the sign-in token, the request token) run while the free space is looked
- * at; it leaves once the space is known to suffice, and `_requestAddress` takes its answer.
+ * at; it leaves once the space is known to suffice, and `_requestAddress` takes its answer. Where the downloader
+ * can, it sends the request itself and starts the file's transfer the moment the answer is read; the followed
+ * transfer is dropped by the function returned.
  */
-function _sendAddressAhead(record: StoredFileInfo, space: Promise<boolean>): void {
-  // One read of the sign-in token serves this send and the client's own steps of the same request.
-  const values = currentIdentity(readLoginTokenAhead()).then(
+function _sendAddressAhead(
+  record: StoredFileInfo,
+  space: Promise<boolean>,
+  downloader: Downloader,
+  cancelled: AbortSignal,
+): () => void {
+  // One read of the sign-in token serves this send and the client's own steps of the same request; the one
+  // made when the button showed serves the send alone, when no sign-in or sign-out came since.
+  const kept = _keptLoginToken;
+  _keptLoginToken = undefined;
+  const ahead = readLoginTokenAhead();
+  const token = kept?.current() === true ? kept.token.catch(() => ahead) : ahead;
+  const values = currentIdentity(token).then(
     (identity) => ({ baseUrl: apiClientBaseUrl(), identity }),
     () => null,
   );
-  sendAhead((api) => _addressCall(api, record), values, space);
+  let followed: FollowedAddress | undefined;
+  let ended = false;
+  const follow = downloader.follow?.bind(downloader);
+  const send =
+    follow === undefined
+      ? undefined
+      : (http: HttpRequest) => {
+          const id = record.info.id;
+          followed = follow(http, getFilePath(id, false), getFilePath(id, true));
+          if (ended || cancelled.aborted) followed.drop();
+          return followed.answer;
+        };
+  sendAhead((api) => _addressCall(api, record), values, space, send);
+  const end = () => {
+    ended = true;
+    followed?.drop();
+  };
+  // A cancel while the address is on its way stops the request, and so any transfer of its answer.
+  cancelled.addEventListener('abort', end);
+  return () => {
+    cancelled.removeEventListener('abort', end);
+    end();
+  };
 }
 
 /** The file's address, or the failure to be reported. */
@@ -189,19 +262,37 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
   const entry = new FileDownloadInfo();
   entry.isLoading = true;
   downloads.set(id, entry);
-  // A cancel removes the entry; a later tap may put a new one under the same id.
-  const current = () => downloads.get(id) === entry;
 
   // The folder is made while space and address are looked at; the address is asked for only once the
   // space is known to suffice, so a refused download sends no request and shows none of its dialogs.
-  const files = filesSlot.get();
-  const space = hasEnoughSpace(record.info.size);
-  _sendAddressAhead(record, space);
-  const folder = files.ensureDir(getFileFolder()).then(
-    () => undefined,
-    (error: unknown) => ({ error }),
-  );
+  const space = _spaceForTap(record.info.size);
+  const endFollowed = _sendAddressAhead(record, space, downloader, entry.cancelToken.signal);
+  const folder = filesSlot
+    .get()
+    .ensureDir(getFileFolder())
+    .then(
+      () => undefined,
+      (error: unknown) => ({ error }),
+    );
+  try {
+    await _fetchFile(record, entry, space, folder, downloader);
+  } finally {
+    endFollowed();
+  }
+}
 
+async function _fetchFile(
+  record: StoredFileInfo,
+  entry: FileDownloadInfo,
+  space: Promise<boolean>,
+  folder: Promise<{ error: unknown } | undefined>,
+  downloader: Downloader,
+): Promise<void> {
+  const id = record.info.id;
+  const downloads = _slvFileDowloadState.peek();
+  // A cancel removes the entry; a later tap may put a new one under the same id.
+  const current = () => downloads.get(id) === entry;
+  const files = filesSlot.get();
   if (!(await space)) {
     showToast({
       kind: 'warning',
@@ -220,6 +311,11 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
 
   entry.lastTrigger = 0;
   const answer = await _requestAddress(record);
+  // Cancelled meanwhile: a failure of the request it stopped is no news.
+  if (!current()) {
+    _slvLoading.value = false;
+    return;
+  }
   if ('error' in answer) {
     entry.isError = true;
     entry.isLoading = false;
@@ -228,17 +324,20 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
     _wakeWatchers();
     return;
   }
-  if (!current()) {
-    _slvLoading.value = false;
-    return;
-  }
 
   const partial = getFilePath(id, false);
   const final = getFilePath(id, true);
-  let saving: Promise<void> | undefined;
-  const save = () => (saving ??= record.saveToDb());
-  // A failure reaches the download through `beforeMove` or the save after the transfer.
-  const saveAhead = () => void save().catch(() => undefined);
+  let saveBegun = false;
+  let beginSave: () => void = () => undefined;
+  const saved = new Promise<void>((resolve) => (beginSave = resolve)).then(() => record.saveToDb());
+  // A failure reaches the download through `moveAllowed` or the save after the transfer.
+  saved.catch(() => undefined);
+  const save = () => {
+    saveBegun = true;
+    beginSave();
+    return saved;
+  };
+  const saveAhead = () => void save();
   try {
     const made = await folder;
     if (made !== undefined) throw made.error;
@@ -251,13 +350,13 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
         },
         // The downloader may name the file itself as it closes it, but only once its record is stored.
         finalPath: final,
-        beforeMove: save,
+        moveAllowed: saved,
         onReceived: saveAhead,
       })
       .catch(async (error: unknown) => {
         // The file never got complete: no record may describe it (unless a newer download owns the id).
-        if (saving !== undefined && (current() || !downloads.has(id)))
-          await saving.then(() => deleteFileInfo(id)).catch(() => undefined);
+        if (saveBegun && (current() || !downloads.has(id)))
+          await saved.then(() => deleteFileInfo(id)).catch(() => undefined);
         throw error;
       });
     if (result.status !== 200) throw new Error(`Не успешный код ${result.status}`);

@@ -18,15 +18,19 @@ const preparationLimitMs = 3000;
 /**
  * Sends a request before the pipeline asks for it; the pipeline's own send of the same request (the same
  * address, headers and body) takes its answer instead of sending again. `request` is null when there is
- * nothing to send after all. Unclaimed within the request time-out, the answer is dropped.
+ * nothing to send after all; `send` sends it where the caller wants. Unclaimed within the request time-out, the
+ * answer is dropped.
  */
-export function exchangeAhead(request: Promise<HttpRequest | null>): void {
+export function exchangeAhead(
+  request: Promise<HttpRequest | null>,
+  send: (request: HttpRequest) => Promise<JsonHttpResponse> = (http) => jsonHttp().send(http),
+): void {
   const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), preparationLimitMs));
   const prepared = Promise.race([request, late]).then(
     (http) => {
       if (http === null) return;
       const key = sameRequestKey(http);
-      const answer = jsonHttp().send(http);
+      const answer = send(http);
       // A failure reaches whoever claims the answer.
       answer.catch(() => undefined);
       ahead.set(key, answer);

@@ -2,6 +2,7 @@ import { Api } from '../../openapi_generated/api';
 import type { ApiCall, ApiResponse } from '../../openapi_generated/transport';
 import { JsonSerializableConverter } from './converter';
 import { exchangeAhead } from './early_exchange';
+import type { HttpRequest, JsonHttpResponse } from '../../platform/http';
 import { httpRequest } from './http_client';
 import { withIdentity, withQueryFix, type RequestIdentity } from './interceptor';
 
@@ -10,12 +11,13 @@ import { withIdentity, withQueryFix, type RequestIdentity } from './interceptor'
  * base URL and identity, for a time when the client itself cannot send yet (the database holding them
  * is still opening). The client's own call of the same request takes its answer; when anything it sends
  * differs, it sends anew and this answer is dropped. A `gate` holds the send back until it answers true
- * (false sends nothing), while the request's own steps already run.
+ * (false sends nothing), while the request's own steps already run; `send`, when given, sends it.
  */
 export function sendAhead(
   make: (api: Api) => unknown,
   values: Promise<{ baseUrl: string; identity: RequestIdentity } | null>,
   gate: Promise<boolean> = Promise.resolve(true),
+  send?: (request: HttpRequest) => Promise<JsonHttpResponse>,
 ): void {
   let call: ApiCall | undefined;
   void make(
@@ -37,5 +39,6 @@ export function sendAhead(
       const http = httpRequest(await withIdentity(await withQueryFix(converted), known.identity, Date.now()));
       return (await gate) ? http : null;
     }),
+    send,
   );
 }
