@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { announcedLength } from './downloader';
 import { INDEX_HEAD_BYTES } from './file_index';
-import { readJsonAnswer, type HttpRequest, type JsonHttpResponse } from './http';
+import { readJsonAnswer, sendHttp, type HttpRequest, type JsonHttpResponse } from './http';
 import type { WriterAnswer, WriterRequest } from './download_writer_worker';
 
 // One transfer: fetch streams the body off the page's thread and hands each piece to a writer worker of its own,
@@ -223,18 +223,8 @@ async function follow(
 ): Promise<DownloadWorkerAnswer> {
   let url: string | undefined;
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: control.signal,
-    });
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    const answer = readJsonAnswer({ status: response.status, headers, bodyText: await response.text() });
-    url = response.status === 200 ? addressOf(answer.json) : undefined;
+    const answer = readJsonAnswer(await sendHttp(request, control.signal));
+    url = answer.status === 200 ? addressOf(answer.json) : undefined;
     scope.postMessage({ type: 'address', response: answer, url } satisfies DownloadWorkerAnswer);
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new TypeError(String(error));

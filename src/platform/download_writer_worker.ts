@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 
 // Writes one transfer's file from the pieces of the body the fetching worker hands over, so a write never holds
-// up the network stream. Each piece is acknowledged once written, which bounds what is in flight.
+// up the network stream. What is written is acknowledged, which bounds what is in flight.
 
 export type WriterRequest =
   | { type: 'open'; pieces: string[] }
@@ -80,6 +80,11 @@ async function folderOf(pieces: string[]): Promise<FileSystemDirectoryHandle> {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+// Writes are acknowledged in batches of this size: an answer for every piece of the body (tens of kilobytes) kept
+// the fetching worker busy with messages. Far below the fetching worker's bound on what is in flight, so it never
+// waits for an answer that is held back.
+const ACKNOWLEDGED_BYTES = 1024 * 1024;
+
 scope.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
   const port = event.data.port;
   let target: Target | undefined;
@@ -87,6 +92,7 @@ scope.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
   let file: MovableHandle | undefined;
   let name = '';
   let failed = false;
+  let unacknowledged = 0;
   // Requests run one after another: a write must not start before the file is open.
   let queue = Promise.resolve();
   const answer = (message: WriterAnswer) => port.postMessage(message);
@@ -114,7 +120,11 @@ scope.onmessage = (event: MessageEvent<{ port: MessagePort }>) => {
         answer({ type: 'opened' });
       } else if (request.type === 'write') {
         await target!.write(request.bytes);
-        answer({ type: 'written', byteLength: request.bytes.byteLength });
+        unacknowledged += request.bytes.byteLength;
+        if (unacknowledged >= ACKNOWLEDGED_BYTES) {
+          answer({ type: 'written', byteLength: unacknowledged });
+          unacknowledged = 0;
+        }
       } else if (request.type === 'close') {
         await target!.close();
         target = undefined;

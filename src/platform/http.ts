@@ -33,11 +33,13 @@ function successful(status: number): boolean {
 // fetch serves the browser, the Android WebView and Node alike, so there is one implementation.
 async function exchange(
   request: HttpRequest,
+  signal?: AbortSignal,
 ): Promise<{ response: Response; headers: Record<string, string> }> {
   const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
     body: request.body,
+    signal,
   });
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
@@ -46,8 +48,8 @@ async function exchange(
   return { response, headers };
 }
 
-export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
-  const { response, headers } = await exchange(request);
+export async function sendHttp(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  const { response, headers } = await exchange(request, signal);
   return { status: response.status, headers, bodyText: await response.text() };
 }
 

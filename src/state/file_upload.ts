@@ -310,6 +310,9 @@ async function _fetchFile(
   }
 
   entry.lastTrigger = 0;
+  // The client's own steps for the request wait for a task of their own: the request sent ahead (and the
+  // transfer of its answer) needs nothing of them, and in the tap's task they would make it a long one.
+  await new Promise((resolve) => setTimeout(resolve));
   const answer = await _requestAddress(record);
   // Cancelled meanwhile: a failure of the request it stopped is no news.
   if (!current()) {
