@@ -196,10 +196,14 @@ function _sendAddressAhead(
   _keptLoginToken = undefined;
   const ahead = readLoginTokenAhead();
   const token = kept?.current() === true ? kept.token.catch(() => ahead) : ahead;
-  const values = currentIdentity(token).then(
-    (identity) => ({ baseUrl: apiClientBaseUrl(), identity }),
-    () => null,
-  );
+  // The request's own steps wait for a task of their own, as the client's do: in the tap's task they would make
+  // it a long one on a slow phone.
+  const values = new Promise((resolve) => setTimeout(resolve))
+    .then(() => currentIdentity(token))
+    .then(
+      (identity) => ({ baseUrl: apiClientBaseUrl(), identity }),
+      () => null,
+    );
   let followed: FollowedAddress | undefined;
   let ended = false;
   const follow = downloader.follow?.bind(downloader);
