@@ -8,6 +8,7 @@ export {
   readLoginTokenAhead,
   readLoginTokenKept,
   saveLoginToken,
+  type KeptLoginToken,
   setApiHost,
   setOption,
 } from './options';

@@ -29,7 +29,7 @@ const LOGIN_TOKEN = 'login_token';
 
 // Counts the saves begun and ended: a token read ahead counts only while none happened since it began.
 let loginTokenSaves = 0;
-let readAhead: { saves: number; token: Promise<string> } | undefined;
+let readAhead: KeptLoginToken | undefined;
 
 // The bearer token is kept sealed with the device's key; "" stays "" and means signed out.
 export async function saveLoginToken(token: string): Promise<void> {
@@ -41,26 +41,27 @@ export async function saveLoginToken(token: string): Promise<void> {
   }
 }
 
+export interface KeptLoginToken {
+  token: Promise<string>;
+  /** Whether the read still holds: no save began since it did. */
+  current(): boolean;
+}
+
+/** Reads the bearer token for a request that may come a while later. */
+export function readLoginTokenKept(): KeptLoginToken {
+  const saves = loginTokenSaves;
+  const token = getOptionValue(LOGIN_TOKEN).then(openLoginToken);
+  token.catch(() => undefined);
+  return { token, current: () => saves === loginTokenSaves };
+}
+
 /**
  * Starts reading the bearer token for a request that is about to be made, while the caller still has other
  * things to wait for; the next `readLoginToken` takes it. Answers the same read.
  */
 export function readLoginTokenAhead(): Promise<string> {
-  const token = getOptionValue(LOGIN_TOKEN).then(openLoginToken);
-  token.catch(() => undefined);
-  readAhead = { saves: loginTokenSaves, token };
-  return token;
-}
-
-/**
- * Reads the bearer token for a request that may come a while later; `current` tells whether the read still
- * holds, that is whether no save began since.
- */
-export function readLoginTokenKept(): { token: Promise<string>; current(): boolean } {
-  const saves = loginTokenSaves;
-  const token = getOptionValue(LOGIN_TOKEN).then(openLoginToken);
-  token.catch(() => undefined);
-  return { token, current: () => saves === loginTokenSaves };
+  readAhead = readLoginTokenKept();
+  return readAhead.token;
 }
 
 /** The bearer token, or "" when there is none or it can no longer be opened. */
@@ -68,7 +69,7 @@ export async function readLoginToken(): Promise<string> {
   const read = async () => openLoginToken(await getOptionValue(LOGIN_TOKEN));
   const ahead = readAhead;
   readAhead = undefined;
-  if (ahead === undefined || ahead.saves !== loginTokenSaves) return read();
+  if (ahead === undefined || !ahead.current()) return read();
   return ahead.token.catch(read);
 }
 

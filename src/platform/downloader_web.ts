@@ -137,7 +137,6 @@ class Transfer {
 
 interface Followed {
   transfer: Transfer;
-  path: string;
   finalPath: string | undefined;
   /** The address its answer held; none until it is read, or when it held none. */
   url?: string;
@@ -180,7 +179,7 @@ export class WorkerDownloader implements Downloader {
   follow(request: HttpRequest, path: string, finalPath?: string): FollowedAddress {
     this.followed?.transfer.drop();
     const transfer = this.newTransfer(path);
-    const followed: Followed = { transfer, path, finalPath };
+    const followed: Followed = { transfer, finalPath };
     this.followed = followed;
     const answer = new Promise<JsonHttpResponse>((resolve, reject) => {
       transfer.onAddress = (address) => {
@@ -215,13 +214,13 @@ export class WorkerDownloader implements Downloader {
     const takesOver =
       followed !== undefined &&
       followed.url === url &&
-      followed.path === path &&
+      followed.transfer.path === path &&
       followed.finalPath === options.finalPath;
     if (takesOver) return this.take(followed.transfer, options);
     if (followed !== undefined) {
       // Its writer would delete this path once more as it ends.
       followed.transfer.drop();
-      if (followed.path === path) await followed.transfer.ended;
+      if (followed.transfer.path === path) await followed.transfer.ended;
     }
     const transfer = this.newTransfer(path);
     transfer.begin({

@@ -8,6 +8,7 @@ import {
   readLoginTokenAhead,
   readLoginTokenKept,
   StoredFileInfo,
+  type KeptLoginToken,
 } from '../db';
 import type { ScreenContext } from '../global_vars';
 import type { Book, FileInfo } from '../openapi_generated/catalog';
@@ -157,7 +158,7 @@ function _onProgress(entry: FileDownloadInfo, received: number, total: number): 
 }
 
 // The sign-in token read when a download button showed, for the address request of its tap.
-let _keptLoginToken: ReturnType<typeof readLoginTokenKept> | undefined;
+let _keptLoginToken: KeptLoginToken | undefined;
 
 /**
  * A download button is on screen: the transfer's code and workers get ready while the user looks, instead
@@ -196,9 +197,7 @@ function _sendAddressAhead(
   _keptLoginToken = undefined;
   const ahead = readLoginTokenAhead();
   const token = kept?.current() === true ? kept.token.catch(() => ahead) : ahead;
-  // The request's own steps wait for a task of their own, as the client's do: in the tap's task they would make
-  // it a long one on a slow phone.
-  const values = new Promise((resolve) => setTimeout(resolve))
+  const values = _nextTask()
     .then(() => currentIdentity(token))
     .then(
       (identity) => ({ baseUrl: apiClientBaseUrl(), identity }),
@@ -227,6 +226,14 @@ function _sendAddressAhead(
     cancelled.removeEventListener('abort', end);
     end();
   };
+}
+
+/**
+ * Resolves in a task after this one. The address request's steps start there: in the tap's task they would make it
+ * a long one on a slow phone.
+ */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }
 
 /** The file's address, or the failure to be reported. */
@@ -314,9 +321,8 @@ async function _fetchFile(
   }
 
   entry.lastTrigger = 0;
-  // The client's own steps for the request wait for a task of their own: the request sent ahead (and the
-  // transfer of its answer) needs nothing of them, and in the tap's task they would make it a long one.
-  await new Promise((resolve) => setTimeout(resolve));
+  // The request sent ahead (and the transfer of its answer) needs nothing of the client's own steps.
+  await _nextTask();
   const answer = await _requestAddress(record);
   // Cancelled meanwhile: a failure of the request it stopped is no news.
   if (!current()) {
