@@ -36,7 +36,8 @@ export function Button({ state, file, count }: ButtonProps) {
 export function BookFilesButton({ files }: { files: readonly StoredFileInfo[] }) {
   const { state } = useFileState();
   useEffect(() => {
-    if (files.some((file) => !fileDownloaded(file.info.id))) prepareDownload();
+    const missing = files.filter((file) => !fileDownloaded(file.info.id));
+    if (missing.length > 0) prepareDownload(missing);
   }, []);
   return signalObserverState(
     () => state.value,

@@ -51,11 +51,16 @@ describe('services fetched on first use', () => {
         drop,
       }),
     };
-    const followed = lazyDownloader(async () => following).follow!(request, '/f/_2', '/f/_2_loaded');
+    const lazy = lazyDownloader(async () => following);
+    const followed = lazy.follow!(request, '/f/_2', '/f/_2_loaded');
     expect((await followed.answer).json).toEqual({ url: 'followed' });
     followed.drop();
     expect(drop).toHaveBeenCalledTimes(1);
     expect(plain).not.toHaveBeenCalled();
+    // Loaded by now: the next one is the loaded downloader's own, handed over in the same call.
+    following.follow = vi.fn(following.follow);
+    lazy.follow!(request, '/f/_3');
+    expect(following.follow).toHaveBeenCalledWith(request, '/f/_3', undefined);
 
     const simple = lazyDownloader(async () => ({ download: vi.fn() })).follow!(request, '/f/_2');
     expect((await simple.answer).json).toEqual({ url: 'plain' });

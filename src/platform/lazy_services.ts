@@ -28,7 +28,15 @@ export function lazyUrlOpener(load: () => Promise<UrlOpener>): UrlOpener {
 }
 
 export function lazyDownloader(load: () => Promise<Downloader>): Downloader {
-  const downloader = onFirstUse(load);
+  let loaded: Downloader | undefined;
+  const downloader = onFirstUse(() => {
+    const loading = load();
+    loading.then(
+      (ready) => (loaded = ready),
+      () => undefined,
+    );
+    return loading;
+  });
   return {
     download: async (url, path, options) => (await downloader()).download(url, path, options),
     // A fetch that fails here fails again, and is reported, in the download that follows.
@@ -39,6 +47,8 @@ export function lazyDownloader(load: () => Promise<Downloader>): Downloader {
       ),
     // Where the loaded downloader cannot follow an address (or is not there), the request is a plain exchange.
     follow: (request, path, finalPath) => {
+      // Once loaded, the request leaves at once, not behind the rest of the tap's own work.
+      if (loaded?.follow !== undefined) return loaded.follow(request, path, finalPath);
       let followed: FollowedAddress | undefined;
       let dropped = false;
       const answer = downloader().then(

@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { slvToasts } from '../component/alert/toast';
-import { getDb } from '../db';
+import { getDb, saveLoginToken } from '../db';
 import { openFreshDb } from '../db/test_support';
 import { setStartupValues } from '../global_vars';
 import { Book, FileInfo } from '../openapi_generated/catalog';
@@ -11,7 +11,9 @@ import {
   type DownloadOptions,
   type DownloadResult,
   type Downloader,
+  type FollowedAddress,
 } from '../platform/downloader';
+import { jsonHttp, type HttpRequest } from '../platform/http';
 import { filesSlot } from '../platform/files';
 import { FixedFreeSpace, freeSpaceSlot } from '../platform/free_space';
 import { installNodePlatform } from '../platform/node';
@@ -76,6 +78,16 @@ class ControlledDownloader implements Downloader {
   }
 
   rowsBeforeMove: unknown[] = [];
+}
+
+/** One that sends the address request itself, as the page's worker does. */
+class FollowingDownloader extends ControlledDownloader {
+  followed: HttpRequest[] = [];
+
+  follow(request: HttpRequest): FollowedAddress {
+    this.followed.push(request);
+    return { answer: jsonHttp().send(request), drop: () => undefined };
+  }
 }
 
 let server: LoopbackServer;
@@ -311,13 +323,46 @@ describe('one download', () => {
       void _downloadFile(getFileInfo(book, new FileInfo({ id: 18, name: 'b.epub', size: 10 })));
       await waitFor(() => transfers.calls.length === 1);
     }
-    prepareDownload();
+    prepareDownload([record()]);
     freeSpace.megabytes = 1;
     void _downloadFile(record());
     const started = () => transfers.calls.some((call) => call.path === getFilePath(file.id, false));
     await waitFor(() => started() || toastTitles().includes('Недостаточно места'));
     expect(started()).toBe(fits);
     for (const id of [file.id, 18]) cancelFileDownlaod(id);
+  });
+
+  it.each([
+    ['leaves within the tap', async () => undefined, 1, 1, 'token-1'],
+    ['is made anew after a sign-in since', () => saveLoginToken('token-2'), 0, 1, 'token-2'],
+    [
+      'is made anew once older than 30 s',
+      async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + 31_000);
+      },
+      0,
+      1,
+      'token-1',
+    ],
+    ['is not sent when the space of then does not suffice', async () => undefined, 0, 0, ''],
+  ])('the address request made when the button showed %s', async (_name, meanwhile, atTap, sent, bearer) => {
+    const following = new FollowingDownloader();
+    downloaderSlot.set(following);
+    transfers = following;
+    await saveLoginToken('token-1');
+    if (sent === 0) freeSpace.megabytes = 1;
+    const asked = server.requests.length;
+    prepareDownload([record()]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await meanwhile();
+    void _downloadFile(record());
+    expect(following.followed).toHaveLength(atTap);
+    await waitFor(() => transfers.calls.length === sent || toastTitles().includes('Недостаточно места'));
+    const requests = server.requests.slice(asked);
+    expect(requests).toHaveLength(sent);
+    for (const request of requests) expect(request.headers.authorization).toBe(`Bearer ${bearer}`);
+    cancelFileDownlaod(file.id);
   });
 
   it('wakes watchers at most once per 1.5 s of progress reports', async () => {

@@ -26,8 +26,9 @@ import { slv } from '../signalutils/slv';
 import type { Api } from '../openapi_generated/api';
 import { apiClient, apiClientBaseUrl } from './api/client';
 import { showRequestErrorToast } from './api/error_report';
-import { currentIdentity } from './api/interceptor';
-import { sendAhead } from './api/send_ahead';
+import { exchangeNow } from './api/early_exchange';
+import { currentIdentity, type RequestIdentity } from './api/interceptor';
+import { requestAhead, sendAhead } from './api/send_ahead';
 import { getFileFolder, getFilePath, getFiles } from './file_paths';
 import { track } from './state_utils';
 
@@ -118,9 +119,13 @@ export async function hasEnoughSpace(size: number): Promise<boolean> {
   }
 }
 
-/** How long the storage estimate asked for when a download button showed may stand for a tap's. */
-const KEPT_ESTIMATE_MS = 30_000;
-let _keptEstimate: { at: number; megabytes: Promise<number | undefined> } | undefined;
+/**
+ * How long the storage estimate asked for when a download button showed may stand for a tap's, and the address
+ * request made then may be sent for it (the store takes a request token up to ten minutes old).
+ */
+const KEPT_AHEAD_MS = 30_000;
+let _keptEstimate:
+  { at: number; megabytes: Promise<number | undefined>; known?: { free: number | undefined } } | undefined;
 
 /**
  * Whether a tap's download fits: by the estimate of when its button showed, unless it is old, was taken by an
@@ -130,7 +135,7 @@ let _keptEstimate: { at: number; megabytes: Promise<number | undefined> } | unde
 function _spaceForTap(size: number): Promise<boolean> {
   const kept = _keptEstimate;
   _keptEstimate = undefined;
-  if (kept === undefined || Date.now() - kept.at > KEPT_ESTIMATE_MS) return hasEnoughSpace(size);
+  if (kept === undefined || Date.now() - kept.at > KEPT_AHEAD_MS) return hasEnoughSpace(size);
   return kept.megabytes.then(
     (free) => _fits(free, size),
     () => false,
@@ -160,19 +165,62 @@ function _onProgress(entry: FileDownloadInfo, received: number, total: number): 
 // The sign-in token read when a download button showed, for the address request of its tap.
 let _keptLoginToken: KeptLoginToken | undefined;
 
+interface MadeAddressRequest {
+  at: number;
+  loginToken: KeptLoginToken;
+  request?: HttpRequest;
+}
+// The address requests made when their buttons showed, by file id.
+const _madeAddressRequests = new Map<number, MadeAddressRequest>();
+
 /**
- * A download button is on screen: the transfer's code and workers get ready while the user looks, instead
- * of after the tap. One set waits at most; a download takes it. The sign-in token is read now as well, and the
- * storage estimate is asked for once: the browser's first one after a start counts the origin's usage and is the
- * slow one.
+ * Download buttons are on screen for these files: the transfer's code and workers get ready while the user
+ * looks, instead of after the tap. One set waits at most; a download takes it. The sign-in token is read now as
+ * well, the storage estimate is asked for once (the browser's first one after a start counts the origin's usage
+ * and is the slow one), and each file's address request is made, so that a tap can send it at once.
  */
-export function prepareDownload(): void {
+export function prepareDownload(records: readonly StoredFileInfo[]): void {
   downloaderSlot.get().prepare?.();
-  _keptLoginToken = readLoginTokenKept();
+  const loginToken = readLoginTokenKept();
+  _keptLoginToken = loginToken;
   const megabytes = freeSpaceSlot.get().freeMegabytes();
   megabytes.catch(() => undefined);
   const writing = [..._slvFileDowloadState.peek().values()].some((entry) => entry.isLoading);
-  _keptEstimate = writing ? undefined : { at: Date.now(), megabytes };
+  const kept: typeof _keptEstimate = writing ? undefined : { at: Date.now(), megabytes };
+  _keptEstimate = kept;
+  _madeAddressRequests.clear();
+  if (kept === undefined) return;
+  megabytes.then(
+    (free) => (kept.known = { free }),
+    () => (kept.known = { free: undefined }),
+  );
+  const values = currentIdentity(loginToken.token).then((identity) => ({
+    baseUrl: apiClientBaseUrl(),
+    identity,
+  }));
+  for (const record of records) {
+    const made: MadeAddressRequest = { at: Date.now(), loginToken };
+    _madeAddressRequests.set(record.info.id, made);
+    requestAhead((api) => _addressCall(api, record), values).then(
+      (request) => (made.request = request ?? undefined),
+      () => undefined,
+    );
+  }
+}
+
+/**
+ * The address request made when the file's button showed, when the tap may send it as it is: it is recent, no
+ * sign-in or sign-out came since, and the estimate of then shows the file fits. Taken once.
+ */
+function _takeMadeAddressRequest(record: StoredFileInfo): HttpRequest | undefined {
+  const made = _madeAddressRequests.get(record.info.id);
+  _madeAddressRequests.delete(record.info.id);
+  const free = _keptEstimate?.known?.free;
+  if (made?.request === undefined || free === undefined || !_fits(free, record.info.size)) return undefined;
+  if (Date.now() - made.at > KEPT_AHEAD_MS || !made.loginToken.current()) return undefined;
+  _keptEstimate = undefined;
+  _keptLoginToken = undefined;
+  return made.request;
 }
 
 function _addressCall(api: Api, record: StoredFileInfo) {
@@ -190,19 +238,8 @@ function _sendAddressAhead(
   space: Promise<boolean>,
   downloader: Downloader,
   cancelled: AbortSignal,
+  made: HttpRequest | undefined,
 ): () => void {
-  // One read of the sign-in token serves this send and the client's own steps of the same request; the one
-  // made when the button showed serves the send alone, when no sign-in or sign-out came since.
-  const kept = _keptLoginToken;
-  _keptLoginToken = undefined;
-  const ahead = readLoginTokenAhead();
-  const token = kept?.current() === true ? kept.token.catch(() => ahead) : ahead;
-  const values = _nextTask()
-    .then(() => currentIdentity(token))
-    .then(
-      (identity) => ({ baseUrl: apiClientBaseUrl(), identity }),
-      () => null,
-    );
   let followed: FollowedAddress | undefined;
   let ended = false;
   const follow = downloader.follow?.bind(downloader);
@@ -215,7 +252,8 @@ function _sendAddressAhead(
           if (ended || cancelled.aborted) followed.drop();
           return followed.answer;
         };
-  sendAhead((api) => _addressCall(api, record), values, space, send);
+  if (made !== undefined) exchangeNow(made, send);
+  else sendAhead((api) => _addressCall(api, record), _identityAhead(), space, send);
   const end = () => {
     ended = true;
     followed?.drop();
@@ -226,6 +264,24 @@ function _sendAddressAhead(
     cancelled.removeEventListener('abort', end);
     end();
   };
+}
+
+/**
+ * The identity for an address request made now. One read of the sign-in token serves it and the client's own
+ * steps of the same request; the one made when the button showed serves it alone, when no sign-in or sign-out
+ * came since.
+ */
+function _identityAhead(): Promise<{ baseUrl: string; identity: RequestIdentity } | null> {
+  const kept = _keptLoginToken;
+  _keptLoginToken = undefined;
+  const ahead = readLoginTokenAhead();
+  const token = kept?.current() === true ? kept.token.catch(() => ahead) : ahead;
+  return _nextTask()
+    .then(() => currentIdentity(token))
+    .then(
+      (identity) => ({ baseUrl: apiClientBaseUrl(), identity }),
+      () => null,
+    );
 }
 
 /**
@@ -276,8 +332,10 @@ export async function _downloadFile(record: StoredFileInfo): Promise<void> {
 
   // The folder is made while space and address are looked at; the address is asked for only once the
   // space is known to suffice, so a refused download sends no request and shows none of its dialogs.
-  const space = _spaceForTap(record.info.size);
-  const endFollowed = _sendAddressAhead(record, space, downloader, entry.cancelToken.signal);
+  // A request made when the button showed leaves now, before the tap's own rendering.
+  const made = _takeMadeAddressRequest(record);
+  const space = made !== undefined ? Promise.resolve(true) : _spaceForTap(record.info.size);
+  const endFollowed = _sendAddressAhead(record, space, downloader, entry.cancelToken.signal, made);
   const folder = filesSlot
     .get()
     .ensureDir(getFileFolder())

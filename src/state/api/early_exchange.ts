@@ -28,20 +28,27 @@ export function exchangeAhead(
   const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), preparationLimitMs));
   const prepared = Promise.race([request, late]).then(
     (http) => {
-      if (http === null) return;
-      const key = sameRequestKey(http);
-      const answer = send(http);
-      // A failure reaches whoever claims the answer.
-      answer.catch(() => undefined);
-      ahead.set(key, answer);
-      setTimeout(() => {
-        if (ahead.get(key) === answer) ahead.delete(key);
-      }, apiTimeout);
+      if (http !== null) exchangeNow(http, send);
     },
     () => undefined,
   );
   preparing.add(prepared);
   void prepared.then(() => preparing.delete(prepared));
+}
+
+/** Sends a request that is ready now; the pipeline's own send of the same request takes its answer. */
+export function exchangeNow(
+  http: HttpRequest,
+  send: (request: HttpRequest) => Promise<JsonHttpResponse> = (request) => jsonHttp().send(request),
+): void {
+  const key = sameRequestKey(http);
+  const answer = send(http);
+  // A failure reaches whoever claims the answer.
+  answer.catch(() => undefined);
+  ahead.set(key, answer);
+  setTimeout(() => {
+    if (ahead.get(key) === answer) ahead.delete(key);
+  }, apiTimeout);
 }
 
 /** The answer of the same request sent ahead, once; else a new exchange. */
