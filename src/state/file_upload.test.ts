@@ -236,7 +236,7 @@ describe('one download', () => {
     const rows = async () => (await getDb()).select('select file_id from file_info');
     const first = _downloadFile(record());
     await waitFor(() => transfers.calls.length === 1);
-    // Near its end the record is stored ahead of the last bytes; the cancel must take it away again.
+    // The record is stored while the body arrives; the cancel must take it away again.
     transfers.last().options.onProgress(50, 100);
     await vi.waitFor(async () => expect(await rows()).toEqual([{ file_id: 17 }]));
     await _downloadFile(record());

@@ -39,11 +39,6 @@ export { getFileFolder, getFilePath, getFiles };
 export const WAKE_INTERVAL_MS = 1500;
 /** Space that always stays free on the device. */
 export const KEEP_FREE_BYTES = 20 * 1024 * 1024;
-/**
- * The file's record is stored while the last this many bytes arrive, so that the file can take its final name
- * as soon as it is closed instead of waiting for the database's commit.
- */
-export const SAVE_AHEAD_BYTES = 32 * 1024 * 1024;
 
 export class FileDownloadInfo {
   /** Percent transferred, at most two decimals. */
@@ -415,9 +410,12 @@ async function _fetchFile(
     const result = await downloader
       .download(answer.url, partial, {
         signal: entry.cancelToken.signal,
+        // The record is stored once the body arrives, so that the file can take its final name as soon as it is
+        // closed: on a slow phone the page's steps for the commit outlast the last hundred megabytes of a fast
+        // network. Only finished files are looked up, and a failed transfer takes its record away again.
         onProgress: (received, total) => {
           _onProgress(entry, received, total);
-          if (total >= 0 && total - received <= SAVE_AHEAD_BYTES) saveAhead();
+          saveAhead();
         },
         // The downloader may name the file itself as it closes it, but only once its record is stored.
         finalPath: final,
