@@ -42,7 +42,7 @@ export function lazyDownloader(load: () => Promise<Downloader>): Downloader {
     // A fetch that fails here fails again, and is reported, in the download that follows.
     prepare: () =>
       void downloader().then(
-        (loaded) => loaded.prepare?.(),
+        (ready) => ready.prepare?.(),
         () => undefined,
       ),
     // Where the loaded downloader cannot follow an address (or is not there), the request is a plain exchange.
@@ -52,9 +52,9 @@ export function lazyDownloader(load: () => Promise<Downloader>): Downloader {
       let followed: FollowedAddress | undefined;
       let dropped = false;
       const answer = downloader().then(
-        (loaded) => {
-          if (loaded.follow === undefined || dropped) return jsonHttp().send(request);
-          followed = loaded.follow(request, path, finalPath);
+        (ready) => {
+          if (ready.follow === undefined || dropped) return jsonHttp().send(request);
+          followed = ready.follow(request, path, finalPath);
           return followed.answer;
         },
         () => jsonHttp().send(request),

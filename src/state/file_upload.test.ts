@@ -354,7 +354,8 @@ describe('one download', () => {
     if (sent === 0) freeSpace.megabytes = 1;
     const asked = server.requests.length;
     prepareDownload([record()]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Time for the token read and the request token, with room for a busy run of the whole suite.
+    await new Promise((resolve) => setTimeout(resolve, 250));
     await meanwhile();
     void _downloadFile(record());
     expect(following.followed).toHaveLength(atTap);

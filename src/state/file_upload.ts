@@ -160,13 +160,8 @@ function _onProgress(entry: FileDownloadInfo, received: number, total: number): 
 // The sign-in token read when a download button showed, for the address request of its tap.
 let _keptLoginToken: KeptLoginToken | undefined;
 
-interface MadeAddressRequest {
-  at: number;
-  loginToken: KeptLoginToken;
-  request?: HttpRequest;
-}
-// The address requests made when their buttons showed, by file id.
-const _madeAddressRequests = new Map<number, MadeAddressRequest>();
+// The address requests made when their buttons showed, by file id; they stand with the estimate and token kept then.
+let _madeAddressRequests = new Map<number, HttpRequest>();
 
 /**
  * Download buttons are on screen for these files: the transfer's code and workers get ready while the user
@@ -183,7 +178,8 @@ export function prepareDownload(records: readonly StoredFileInfo[]): void {
   const writing = [..._slvFileDowloadState.peek().values()].some((entry) => entry.isLoading);
   const kept: typeof _keptEstimate = writing ? undefined : { at: Date.now(), megabytes };
   _keptEstimate = kept;
-  _madeAddressRequests.clear();
+  const made = new Map<number, HttpRequest>();
+  _madeAddressRequests = made;
   if (kept === undefined) return;
   megabytes.then(
     (free) => (kept.known = { free }),
@@ -194,10 +190,8 @@ export function prepareDownload(records: readonly StoredFileInfo[]): void {
     identity,
   }));
   for (const record of records) {
-    const made: MadeAddressRequest = { at: Date.now(), loginToken };
-    _madeAddressRequests.set(record.info.id, made);
     requestAhead((api) => _addressCall(api, record), values).then(
-      (request) => (made.request = request ?? undefined),
+      (request) => request !== null && made.set(record.info.id, request),
       () => undefined,
     );
   }
@@ -208,14 +202,16 @@ export function prepareDownload(records: readonly StoredFileInfo[]): void {
  * sign-in or sign-out came since, and the estimate of then shows the file fits. Taken once.
  */
 function _takeMadeAddressRequest(record: StoredFileInfo): HttpRequest | undefined {
-  const made = _madeAddressRequests.get(record.info.id);
+  const request = _madeAddressRequests.get(record.info.id);
   _madeAddressRequests.delete(record.info.id);
-  const free = _keptEstimate?.known?.free;
-  if (made?.request === undefined || free === undefined || !_fits(free, record.info.size)) return undefined;
-  if (Date.now() - made.at > KEPT_AHEAD_MS || !made.loginToken.current()) return undefined;
+  const kept = _keptEstimate;
+  const free = kept?.known?.free;
+  if (request === undefined || kept === undefined || free === undefined || !_fits(free, record.info.size))
+    return undefined;
+  if (Date.now() - kept.at > KEPT_AHEAD_MS || _keptLoginToken?.current() !== true) return undefined;
   _keptEstimate = undefined;
   _keptLoginToken = undefined;
-  return made.request;
+  return request;
 }
 
 function _addressCall(api: Api, record: StoredFileInfo) {

@@ -23,7 +23,7 @@ const preparationLimitMs = 3000;
  */
 export function exchangeAhead(
   request: Promise<HttpRequest | null>,
-  send: (request: HttpRequest) => Promise<JsonHttpResponse> = (http) => jsonHttp().send(http),
+  send?: (request: HttpRequest) => Promise<JsonHttpResponse>,
 ): void {
   const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), preparationLimitMs));
   const prepared = Promise.race([request, late]).then(

@@ -6,7 +6,10 @@ import type { HttpRequest, JsonHttpResponse } from '../../platform/http';
 import { httpRequest } from './http_client';
 import { withIdentity, withQueryFix, type RequestIdentity } from './interceptor';
 
-/** The request that `make` makes on the API, through the pipeline's request steps with the given base URL and identity. */
+/**
+ * The request that `make` makes on the API, through the pipeline's request steps with the given base URL and
+ * identity.
+ */
 export async function requestAhead(
   make: (api: Api) => unknown,
   values: Promise<{ baseUrl: string; identity: RequestIdentity } | null>,
