@@ -97,7 +97,7 @@ test.describe('catalog details', () => {
     await expect(page.locator('.filter-search-clear')).toBeVisible();
   });
 
-  test('the page being left keeps its books while it fades out, then lets them go', async ({
+  test('the page being left keeps its books in sight while it fades out, then hides and lets them go', async ({
     page,
     openApp,
   }) => {
@@ -113,11 +113,19 @@ test.describe('catalog details', () => {
         cards: document.querySelectorAll('[data-category-index="0"] .book-preview-card').length,
         // The very cards it showed, not ones built again for the fade.
         sameCard: card.isConnected,
+        style: (({ visibility, contentVisibility }) => ({ visibility, contentVisibility }))(
+          getComputedStyle(document.querySelector('[data-category-index="0"]')!),
+        ),
       };
     });
+    expect(duringFade).toEqual({
+      cards: expect.any(Number),
+      sameCard: true,
+      style: { visibility: 'visible', contentVisibility: 'visible' },
+    });
     expect(duringFade.cards).toBeGreaterThan(0);
-    expect(duringFade.sameCard).toBe(true);
     await expect(currentPage(page)).toHaveAttribute('data-category-index', '1');
+    await expect(page.locator('.main-book-page[data-category-index="0"]')).toBeHidden();
     await expect(leftCards()).toHaveCount(0);
   });
 });
