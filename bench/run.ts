@@ -77,6 +77,19 @@ async function scrollLongestList(page: Page): Promise<number> {
   return Number(await list.getAttribute('data-count'));
 }
 
+// A finger rests on the glass for a while before it lifts, so the page gets its touch start, and the
+// tap's events after the lift, in tasks of their own.
+const FINGER_HOLD_MS = 80;
+
+/** Touches the page at (x, y) and lifts the finger after a finger's hold; gives the page's time of the lift. */
+async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<number> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, FINGER_HOLD_MS));
+  const lifted = await pageNow(cdp);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return lifted;
+}
+
 /** Taps a category once the strip has come to rest; gives the time from the tap to its on-screen covers' paint. */
 async function tapCategory(page: Page, cdp: CDPSession, target: number): Promise<number> {
   // The strip glides to the selected name; tap only once it has come to rest.
@@ -92,8 +105,7 @@ async function tapCategory(page: Page, cdp: CDPSession, target: number): Promise
   await item.scrollIntoViewIfNeeded();
   const box = await item.boundingBox();
   if (box === null) throw new Error(`Category ${target} is not on screen`);
-  const tapped = await pageNow(cdp);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const tapped = await fingerTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
   await page.locator(`.main-book-page.current[data-category-index="${target}"]`).waitFor();
   return (await waitForShownCovers(cdp)) - tapped;
 }
@@ -138,9 +150,12 @@ async function heapGrowthPerCycle(
 }
 
 async function oneRun(browser: Browser, appUrl: string, rate: number): Promise<RunFigures> {
+  // A phone: touch input and overlay scroll bars.
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'ru-RU',
+    hasTouch: true,
+    isMobile: true,
   });
   try {
     const page = await context.newPage();
