@@ -183,6 +183,24 @@ test.describe('covers', () => {
     await expect(cover(other)).toHaveAttribute('data-fallback', 'true');
     await fresh.close();
   });
+
+  test("a card's badges lie over its cover once the cover has faded in", async ({ page, openApp }) => {
+    await openCatalog(page, openApp);
+    const card = currentPage(page).locator('.book-preview-card:has(.book-badge)').first();
+    await expect(card.locator('.cached-cover-img.shown')).toBeVisible();
+    await expect
+      .poll(() => card.locator('.cached-cover-img').evaluate((img) => img.getAnimations().length))
+      .toBe(0);
+    // What is drawn on top at the badges' upper edge, which lies inside the cover.
+    const hit = await card.locator('.book-badges').evaluate((badges) => {
+      const box = badges.getBoundingClientRect();
+      const cover = badges.parentElement!.querySelector('.cached-cover')!.getBoundingClientRect();
+      const y = box.top + 2;
+      const top = document.elementFromPoint(box.left + box.width / 2, y);
+      return { overCover: y < cover.bottom, onTop: top?.closest('.book-badges') === badges };
+    });
+    expect(hit).toEqual({ overCover: true, onTop: true });
+  });
 });
 
 test.describe('book lists', () => {
