@@ -407,7 +407,7 @@ async function _fetchFile(
       .download(answer.url, partial, {
         signal: entry.cancelToken.signal,
         // The record is stored once the body arrives, so that the file can take its final name as soon as it is
-        // closed: on a slow phone the page's steps for the commit outlast the last hundred megabytes of a fast
+        // closed: on a slow phone the page's steps for the commit outlast the last few tens of megabytes of a fast
         // network. Only finished files are looked up, and a failed transfer takes its record away again.
         onProgress: (received, total) => {
           _onProgress(entry, received, total);
